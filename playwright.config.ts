@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+
+export const appPort = 4173;
+
+// Tests run against the production build, which `npm run test:e2e` makes first. The test page for the
+// platform adapters is a separate build served next to the app, so the app's own build holds no test code.
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 30_000,
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://localhost:${appPort}`,
+    timezoneId: 'Europe/Berlin',
+    locale: 'en-GB',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: `npx vite preview --config vite.e2e.config.ts --port ${appPort} --strictPort`,
+    url: `http://localhost:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

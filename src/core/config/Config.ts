@@ -1,0 +1,31 @@
+import { dotenv } from './EnvironmentFileLoader';
+import type { EnvironmentFileLoader } from './EnvironmentFileLoader';
+
+/**
+ * The configuration read from the environment file. Every read goes to the loader, so reading before the
+ * file is loaded fails with the loader's not-initialised error. A key that is missing, or has an empty
+ * value, leaves its field absent.
+ */
+export class Config {
+  private static _instance: Config | undefined;
+
+  static get instance(): Config {
+    Config._instance ??= new Config(dotenv);
+    return Config._instance;
+  }
+
+  constructor(private readonly loader: EnvironmentFileLoader) {}
+
+  get amplitudeKey(): string | undefined {
+    return this.read('AMPLITUDE_KEY');
+  }
+
+  get amplitudeInstanceName(): string | undefined {
+    return this.read('AMPLITUDE_INSTANCE_NAME');
+  }
+
+  private read(key: string): string | undefined {
+    const value = this.loader.env.get(key);
+    return value === undefined || value === '' ? undefined : value;
+  }
+}

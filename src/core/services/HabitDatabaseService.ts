@@ -1,0 +1,257 @@
+import { HabitEntity } from '../entities/HabitEntity';
+import type { HabitRow } from '../entities/HabitEntity';
+import { dayTypeFromCode } from '../entities/DayType';
+import { dayKeyToText, parseDayKey } from '../helpers/dayKey';
+import type { DayKey } from '../helpers/dayKey';
+import { createHabitEvents } from '../helpers/dayMark';
+import type { DayMark, HabitEvents } from '../helpers/dayMark';
+import { parseInstant } from '../helpers/instant';
+import { printFailure } from '../helpers/printFailure';
+import { parseTimeOfDay } from '../helpers/timeOfDay';
+import type { SqlAccess, SqlBatch, SqlConnection, SqlRow, SqlValue } from '../platform/SqlConnection';
+
+export const databaseFileName = 'vorlix_db0.db';
+export const databaseVersion = 3;
+
+export const createHabitsTable =
+  'CREATE TABLE habits (\n' +
+  '    id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+  '    position INTEGER,\n' +
+  '    title TEXT,\n' +
+  '    twoDayRule INTEGER,\n' +
+  '    cue TEXT,\n' +
+  '    routine TEXT,\n' +
+  '    reward TEXT,\n' +
+  '    showReward INTEGER,\n' +
+  '    advanced INTEGER,\n' +
+  '    notification INTEGER,\n' +
+  '    notTime TEXT,\n' +
+  '    createTime TEXT,\n' +
+  '    startTime TEXT,\n' +
+  '    endTime TEXT,\n' +
+  '    deleteTime TEXT\n' +
+  '    )';
+
+export const createEventsTable =
+  'CREATE TABLE events (\n' +
+  '    id INTEGER,\n' +
+  '    dateTime TEXT,\n' +
+  '    dayType INTEGER,\n' +
+  '    comment TEXT,\n' +
+  '    PRIMARY KEY(id, dateTime),\n' +
+  '    FOREIGN KEY (id) REFERENCES habits(id) ON DELETE CASCADE\n' +
+  '    )';
+
+const upgradeFromVersion2 = [
+  'ALTER TABLE habits ADD createTime TEXT',
+  'ALTER TABLE habits ADD startTime TEXT',
+  'ALTER TABLE habits ADD endTime TEXT',
+  'ALTER TABLE habits ADD deleteTime TEXT',
+];
+const upgradeSteps: Readonly<Record<number, readonly string[]>> = {
+  1: ['ALTER TABLE Events ADD comment TEXT', ...upgradeFromVersion2],
+  2: upgradeFromVersion2,
+};
+
+// Column names come from this fixed list only; every value is a bound parameter.
+const habitColumns = [
+  'id',
+  'title',
+  'twoDayRule',
+  'position',
+  'cue',
+  'routine',
+  'reward',
+  'showReward',
+  'advanced',
+  'notification',
+  'notTime',
+  'createTime',
+  'startTime',
+  'endTime',
+  'deleteTime',
+] as const satisfies readonly (keyof HabitRow)[];
+
+const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
+const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
+
+/** The only code that touches the habit database file. Write failures are printed and swallowed. */
+export class HabitDatabaseService {
+  db: SqlConnection | undefined;
+
+  constructor(private readonly access: SqlAccess) {}
+
+  async initDatabase(): Promise<void> {
+    const directory = await this.access.getDatabasesPath();
+    const path = directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
+    this.db = await this.access.openDatabase(path, {
+      version: databaseVersion,
+      onCreate: (batch) => createSchema(batch),
+      onUpgrade: (batch, oldVersion) => {
+        for (const sql of upgradeSteps[oldVersion] ?? []) batch.execute(sql);
+      },
+    });
+  }
+
+  async getAllEntities(): Promise<HabitEntity[]> {
+    const db = this.connection;
+    // Rows the app never writes, with a null position, go last instead of first.
+    const rows = await db.query('SELECT * FROM habits ORDER BY position IS NULL, position, id');
+    const habits: HabitEntity[] = [];
+    let lastPosition = -1;
+    for (const row of rows) {
+      const id = asNumber(row['id']);
+      const events = await this.readEvents(db, id);
+      const position = asNumber(row['position']) ?? lastPosition + 1;
+      lastPosition = position;
+      habits.push(habitFromRow(row, id, position, events));
+    }
+    return habits;
+  }
+
+  async insertHabit(habit: HabitEntity): Promise<number> {
+    try {
+      return await this.connection.insert(insertHabitSql, rowValues(habit.toMap()));
+    } catch (error) {
+      printFailure(error);
+      return 0;
+    }
+  }
+
+  async editHabit(habit: HabitEntity): Promise<void> {
+    try {
+      await this.connection.update(updateHabitSql, [...rowValues(habit.toMap()), habit.id ?? null]);
+    } catch (error) {
+      printFailure(error);
+    }
+  }
+
+  async deleteHabit(id: number): Promise<void> {
+    try {
+      const db = this.connection;
+      await db.delete('DELETE FROM habits WHERE id = ?', [id]);
+      await db.delete('DELETE FROM events WHERE id = ?', [id]);
+    } catch (error) {
+      printFailure(error);
+    }
+  }
+
+  /** Starts the write and returns; statements after it still see it, as the connection keeps their order. */
+  insertEvent(id: number, day: DayKey, mark: DayMark): Promise<void> {
+    try {
+      const [type, note] = mark;
+      this.connection
+        .insert(insertEventSql, [id, dayKeyToText(day), type ?? null, note ?? null])
+        .catch(printFailure);
+    } catch (error) {
+      printFailure(error);
+    }
+    return Promise.resolve();
+  }
+
+  async deleteEvent(id: number, day: DayKey): Promise<void> {
+    try {
+      await this.connection.delete('DELETE FROM events WHERE id = ? AND dateTime = ?', [
+        id,
+        dayKeyToText(day),
+      ]);
+    } catch (error) {
+      printFailure(error);
+    }
+  }
+
+  /** Starts one update per habit, in list order, and returns without waiting for them. */
+  updateOrder(habits: readonly HabitEntity[]): Promise<void> {
+    for (const habit of habits) {
+      try {
+        this.connection
+          .update(updateHabitSql, [...rowValues(habit.toMap()), habit.id ?? null])
+          .catch(printFailure);
+      } catch (error) {
+        printFailure(error);
+      }
+    }
+    return Promise.resolve();
+  }
+
+  private get connection(): SqlConnection {
+    if (!this.db) throw new Error('The habit database is not open');
+    return this.db;
+  }
+
+  private async readEvents(db: SqlConnection, id: number | undefined): Promise<HabitEvents> {
+    const events = createHabitEvents();
+    if (id === undefined) return events;
+    for (const row of await db.query('SELECT * FROM events WHERE id = ?', [id])) {
+      const day = parseDayKey(asText(row['dateTime']));
+      if (day === undefined) {
+        // A mark that names no readable day cannot be placed; the row itself stays in the file.
+        printFailure(
+          new Error(`Skipped a day mark of habit ${id} with an unreadable date ${String(row['dateTime'])}`),
+        );
+        continue;
+      }
+      events.set(day, [dayTypeFromCode(row['dayType']), asText(row['comment'])]);
+    }
+    return events;
+  }
+}
+
+function createSchema(batch: SqlBatch): void {
+  batch.execute('DROP TABLE IF EXISTS habits');
+  batch.execute(createHabitsTable);
+  batch.execute('DROP TABLE IF EXISTS events');
+  batch.execute(createEventsTable);
+}
+
+function rowValues(row: HabitRow): SqlValue[] {
+  return habitColumns.map((column) => {
+    const value = row[column];
+    return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  });
+}
+
+function habitFromRow(
+  row: SqlRow,
+  id: number | undefined,
+  position: number,
+  events: HabitEvents,
+): HabitEntity {
+  return new HabitEntity({
+    id,
+    position,
+    title: asText(row['title']) ?? '',
+    twoDayRule: asBoolean(row['twoDayRule']),
+    cue: asText(row['cue']) ?? '',
+    routine: asText(row['routine']) ?? '',
+    reward: asText(row['reward']) ?? '',
+    showReward: asBoolean(row['showReward']),
+    advanced: asBoolean(row['advanced']),
+    notification: asBoolean(row['notification']),
+    notTime: parseTimeOfDay(asText(row['notTime'])),
+    events,
+    createTime: asInstant(row['createTime']),
+    startTime: asInstant(row['startTime']),
+    endTime: asInstant(row['endTime']),
+    deleteTime: asInstant(row['deleteTime']),
+  });
+}
+
+/** Only a stored 0 is false; any other value, null included, is true. */
+function asBoolean(value: SqlValue | undefined): boolean {
+  return value !== 0;
+}
+
+function asText(value: SqlValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+function asNumber(value: SqlValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function asInstant(value: SqlValue | undefined): Date | undefined {
+  return parseInstant(asText(value))?.date;
+}

@@ -1,0 +1,57 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from '../../core/platform/SqlConnection';
+
+/** One operation on an open database, in the form that crosses the worker boundary. */
+export type SqlRequest =
+  | {
+      readonly kind: 'execute' | 'query' | 'insert' | 'update' | 'delete';
+      readonly sql: string;
+      readonly params?: readonly SqlValue[];
+    }
+  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] };
+
+export type SqlResult = undefined | number | SqlRow[];
+
+type EngineValue = string | number | bigint | null | Uint8Array | Int8Array | ArrayBuffer;
+
+/** Runs one request synchronously on a sqlite-wasm database; both the browser worker and Node use it. */
+export function runSqlRequest(sqlite3: Sqlite3Static, db: Database, request: SqlRequest): SqlResult {
+  switch (request.kind) {
+    case 'execute':
+      run(db, request);
+      return undefined;
+    case 'query':
+      return db.selectObjects(request.sql, bindings(request.params)).map(toRow);
+    case 'insert':
+      run(db, request);
+      return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+    case 'update':
+    case 'delete':
+      run(db, request);
+      return db.changes();
+    case 'batch':
+      db.transaction(() => request.statements.forEach((statement) => run(db, statement)));
+      return undefined;
+  }
+}
+
+function run(db: Database, statement: SqlStatement): void {
+  db.exec({ sql: statement.sql, bind: bindings(statement.params) });
+}
+
+function bindings(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
+  // sqlite-wasm rejects an empty binding list for a statement without parameters.
+  return params && params.length > 0 ? [...params] : undefined;
+}
+
+function toRow(engineRow: Record<string, EngineValue>): SqlRow {
+  const row: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(engineRow)) row[column] = toSqlValue(value);
+  return row;
+}
+
+function toSqlValue(value: EngineValue): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError('BLOB columns are not supported');
+}

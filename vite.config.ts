@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
+
+export default defineConfig({
+  plugins: [react(), environmentFilePlugin()],
+  // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022' },
+  preview: { port: 4173 },
+});
