@@ -16,9 +16,16 @@ const coreRestrictedImports = {
       message: 'src/core must not depend on Capacitor; declare a contract in src/core/platform.',
     },
     {
-      group: ['**/module/**', '**/platform/web/**', '**/platform/native/**', '**/platform/node/**'],
+      group: ['**/module/**', '**/platform/web/**', '**/platform/native/**'],
       message: 'src/core must not import views or platform adapters.',
     },
+  ],
+};
+// Core tests run on the real engine through the Node adapters; the code under test may not.
+const coreCodeRestrictedImports = {
+  patterns: [
+    ...coreRestrictedImports.patterns,
+    { group: ['**/platform/node/**'], message: 'src/core must not import platform adapters.' },
   ],
 };
 const domGlobals = [
@@ -53,9 +60,13 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', coreRestrictedImports],
+      'no-restricted-imports': ['error', coreCodeRestrictedImports],
       'no-restricted-globals': ['error', ...domGlobals],
     },
+  },
+  {
+    files: ['src/core/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', coreRestrictedImports] },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],

@@ -145,8 +145,9 @@ export class HabitEntity {
   }
 
   /**
-   * Days up to one day before the habit started cannot be marked. Habits saved without a start time get
-   * a fixed limit instead, 22 April 2023 at local midnight.
+   * Whether the card draws `day` as lying before the habit: on or before one day ahead of the start (an
+   * instant comparison). Such days can still be marked. Habits saved without a start time use a fixed
+   * limit, 22 April 2023 at local midnight.
    */
   isNonEditableDateTime(day: Date): boolean {
     const limit =

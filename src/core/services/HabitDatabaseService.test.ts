@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
+import { DayType } from '../entities/DayType';
+import { HabitEntity } from '../entities/HabitEntity';
+import type { HabitInit } from '../entities/HabitEntity';
+import { dayKeyOf } from '../helpers/dayKey';
+import { getDayType, getNote } from '../helpers/dayMark';
+import { NewerDatabaseVersionError } from '../platform/SqlConnection';
+import type { SqlConnection, SqlValue } from '../platform/SqlConnection';
+import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
+
+const path = '/vorlix_db0.db';
+
+function makeHabit(init: Partial<HabitInit> = {}): HabitEntity {
+  return new HabitEntity({
+    position: 0,
+    title: 'Read',
+    twoDayRule: false,
+    cue: 'After coffee',
+    routine: '10 pages',
+    reward: 'Tea',
+    showReward: true,
+    advanced: false,
+    notification: true,
+    notTime: { hour: 9, minute: 5 },
+    createTime: new Date(2024, 4, 17, 10, 0, 0, 0),
+    startTime: new Date(2024, 4, 17, 10, 0, 0, 1),
+    ...init,
+  });
+}
+
+let access: NodeSqlAccess;
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  access = new NodeSqlAccess();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => errors.mockRestore());
+
+async function openService(): Promise<HabitDatabaseService> {
+  const service = new HabitDatabaseService(access);
+  await service.initDatabase();
+  return service;
+}
+
+/** Shapes the database file by hand, as an older app version or a damaged file would have left it. */
+async function writeFile(statements: readonly (string | [string, SqlValue[]])[]): Promise<void> {
+  const db = await access.openConnection(path);
+  await db.batch(statements.map((s) => (typeof s === 'string' ? { sql: s } : { sql: s[0], params: s[1] })));
+  await db.close();
+}
+
+async function rows(sql: string): Promise<unknown[]> {
+  const db: SqlConnection = await access.openConnection(path);
+  return db.query(sql);
+}
+
+describe('opening the database', () => {
+  it('creates both tables at user version 3 in a new installation; the first habit gets id 1', async () => {
+    const service = await openService();
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(
+      await rows("SELECT name, sql FROM sqlite_master WHERE name IN ('habits', 'events') ORDER BY name"),
+    ).toEqual([
+      { name: 'events', sql: createEventsTable },
+      { name: 'habits', sql: createHabitsTable },
+    ]);
+    expect(await service.insertHabit(makeHabit())).toBe(1);
+  });
+
+  it('opens a version 3 file without touching its rows', async () => {
+    const first = await openService();
+    await first.insertHabit(makeHabit());
+    const again = await openService();
+    expect((await again.getAllEntities()).map((h) => h.title)).toEqual(['Read']);
+  });
+
+  const version2Habits =
+    'CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, position INTEGER, title TEXT, twoDayRule INTEGER, ' +
+    'cue TEXT, routine TEXT, reward TEXT, showReward INTEGER, advanced INTEGER, notification INTEGER, notTime TEXT)';
+  const oldHabit: [string, SqlValue[]] = [
+    'INSERT INTO habits (position, title, twoDayRule, cue, routine, reward, showReward, advanced, notification, notTime) ' +
+      'VALUES (0, ?, 1, ?, ?, ?, 0, 1, 0, ?)',
+    ['Run', 'Shoes', '5 km', 'Bath', '7:30'],
+  ];
+
+  it('upgrades a version 2 file: the four time columns are added and read back absent', async () => {
+    await writeFile([
+      version2Habits,
+      'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER, comment TEXT, PRIMARY KEY(id, dateTime))',
+      oldHabit,
+      ["INSERT INTO events VALUES (1, '2023-01-02 12:00:00.000Z', 2, ?)", ['rain']],
+      'PRAGMA user_version = 2',
+    ]);
+    const service = await openService();
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const [habit] = await service.getAllEntities();
+    expect(habit?.toMap()).toEqual({
+      id: 1,
+      title: 'Run',
+      twoDayRule: true,
+      position: 0,
+      cue: 'Shoes',
+      routine: '5 km',
+      reward: 'Bath',
+      showReward: false,
+      advanced: true,
+      notification: false,
+      notTime: '7:30',
+      createTime: null,
+      startTime: null,
+      endTime: null,
+      deleteTime: null,
+    });
+    const mark = habit?.events.get(dayKeyOf(2023, 1, 2)) ?? [];
+    expect([getDayType(mark), getNote(mark)]).toEqual([DayType.fail, 'rain']);
+  });
+
+  it('upgrades a version 1 file: its marks gain the comment column and read back with no note', async () => {
+    await writeFile([
+      version2Habits,
+      'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER, PRIMARY KEY(id, dateTime))',
+      oldHabit,
+      "INSERT INTO events VALUES (1, '2023-01-02 12:00:00.000Z', 1)",
+      "INSERT INTO events VALUES (1, '2023-01-03 12:00:00.000Z', 3)",
+      'PRAGMA user_version = 1',
+    ]);
+    const service = await openService();
+    const [habit] = await service.getAllEntities();
+    expect([...(habit?.events.entries() ?? [])].map(([, mark]) => [getDayType(mark), getNote(mark)])).toEqual(
+      [
+        [DayType.check, ''],
+        [DayType.skip, ''],
+      ],
+    );
+    expect(habit?.startTime).toBeUndefined();
+    expect(await rows("SELECT name FROM pragma_table_info('events') WHERE name = 'comment'")).toEqual([
+      { name: 'comment' },
+    ]);
+  });
+
+  it('refuses a file of a newer version and leaves it as it is', async () => {
+    await writeFile([
+      createHabitsTable,
+      "INSERT INTO habits (title) VALUES ('future')",
+      'PRAGMA user_version = 4',
+    ]);
+    await expect(new HabitDatabaseService(access).initDatabase()).rejects.toBeInstanceOf(
+      NewerDatabaseVersionError,
+    );
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await rows('SELECT title FROM habits')).toEqual([{ title: 'future' }]);
+  });
+});
+
+describe('reading and writing habits', () => {
+  it('reads a habit back as it was written, with its reminder time and local instants', async () => {
+    const service = await openService();
+    const habit = makeHabit({ endTime: new Date(2024, 4, 24, 10, 0), twoDayRule: true });
+    habit.id = await service.insertHabit(habit);
+    expect(await rows('SELECT notTime, startTime FROM habits')).toEqual([
+      { notTime: '9:5', startTime: '2024-05-17T10:00:00.001' },
+    ]);
+    const [read] = await service.getAllEntities();
+    expect(read?.toMap()).toEqual(habit.toMap());
+    expect(read?.lastStreak).toBe(0);
+  });
+
+  it('reads habits in ascending position order, whatever order they were inserted in', async () => {
+    const service = await openService();
+    for (const [title, position] of [
+      ['c', 2],
+      ['a', 0],
+      ['b', 1],
+    ] as const) {
+      await service.insertHabit(makeHabit({ title, position }));
+    }
+    expect((await service.getAllEntities()).map((h) => h.title)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('never reuses the id of a deleted habit', async () => {
+    const service = await openService();
+    for (const title of ['a', 'b', 'c']) await service.insertHabit(makeHabit({ title }));
+    await service.deleteHabit(3);
+    expect(await service.insertHabit(makeHabit({ title: 'd' }))).toBe(4);
+  });
+
+  it('edits every column of the habit with the same id', async () => {
+    const service = await openService();
+    const habit = makeHabit();
+    habit.id = await service.insertHabit(habit);
+    const other = makeHabit({ title: 'Other' });
+    other.id = await service.insertHabit(other);
+    await service.editHabit(
+      habit.copyWith({ title: 'Read more', notTime: { hour: 20, minute: 0 }, notification: false }),
+    );
+    expect(await rows('SELECT id, title, notTime, notification FROM habits ORDER BY id')).toEqual([
+      { id: 1, title: 'Read more', notTime: '20:0', notification: 0 },
+      { id: 2, title: 'Other', notTime: '9:5', notification: 1 },
+    ]);
+  });
+
+  it('keeps one row per habit and day, holding the last mark, and deletes marks by day', async () => {
+    const service = await openService();
+    const day = dayKeyOf(2024, 5, 17);
+    await service.insertEvent(1, day, [DayType.check, 'first']);
+    await service.insertEvent(1, day, [DayType.fail, 'second']);
+    await service.insertEvent(1, dayKeyOf(2024, 5, 18), [DayType.skip, 'noted']);
+    await service.insertEvent(2, day, [DayType.check, '']);
+    await service.deleteEvent(1, dayKeyOf(2024, 5, 18));
+    expect(await rows('SELECT * FROM events ORDER BY id')).toEqual([
+      { id: 1, dateTime: '2024-05-17 12:00:00.000Z', dayType: 2, comment: 'second' },
+      { id: 2, dateTime: '2024-05-17 12:00:00.000Z', dayType: 1, comment: '' },
+    ]);
+  });
+
+  it('deletes the marks of a deleted habit and nobody else’s', async () => {
+    const service = await openService();
+    await service.insertHabit(makeHabit());
+    await service.insertHabit(makeHabit());
+    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    await service.insertEvent(2, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    await service.deleteHabit(1);
+    expect(await rows('SELECT id FROM habits')).toEqual([{ id: 2 }]);
+    expect(await rows('SELECT id FROM events')).toEqual([{ id: 2 }]);
+  });
+
+  it('writes the new order of every habit', async () => {
+    const service = await openService();
+    const habits = [makeHabit({ title: 'a' }), makeHabit({ title: 'b', position: 1 })];
+    for (const habit of habits) habit.id = await service.insertHabit(habit);
+    habits.reverse().forEach((habit, index) => (habit.position = index));
+    await service.updateOrder(habits);
+    expect((await service.getAllEntities()).map((h) => [h.title, h.position])).toEqual([
+      ['b', 0],
+      ['a', 1],
+    ]);
+  });
+
+  it('reads a null two-day rule as on and an empty end time as absent', async () => {
+    const service = await openService();
+    await writeFile([
+      "INSERT INTO habits (position, title, cue, routine, reward, twoDayRule, endTime) VALUES (0, 'x', '', '', '', NULL, '')",
+    ]);
+    const [habit] = await service.getAllEntities();
+    expect(habit?.twoDayRule).toBe(true);
+    expect(habit?.endTime).toBeUndefined();
+  });
+
+  it('reads rows the app never writes without losing the readable parts', async () => {
+    const service = await openService();
+    await writeFile([
+      "INSERT INTO habits (position, title, cue, routine, reward, startTime) VALUES (NULL, NULL, NULL, NULL, NULL, 'soon')",
+      "INSERT INTO habits (position, title, cue, routine, reward) VALUES (4, 'Kept', '', '', '')",
+      "INSERT INTO events VALUES (1, NULL, 1, 'no day')",
+      "INSERT INTO events VALUES (1, 'someday', 1, 'no day')",
+      "INSERT INTO events VALUES (1, '2024-05-17 12:00:00.000Z', 9, 'odd type')",
+      "INSERT INTO events VALUES (1, '2024-05-18 12:00:00.000Z', NULL, NULL)",
+    ]);
+    const [kept, damaged] = await service.getAllEntities();
+    expect(kept?.title).toBe('Kept');
+    expect(damaged).toMatchObject({
+      id: 1,
+      position: 5,
+      title: '',
+      cue: '',
+      routine: '',
+      reward: '',
+      startTime: undefined,
+    });
+    expect([...(damaged?.events.entries() ?? [])]).toEqual([
+      [dayKeyOf(2024, 5, 17), [DayType.skip, 'odd type']],
+      [dayKeyOf(2024, 5, 18), [DayType.skip, null]],
+    ]);
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(await rows('SELECT count(*) AS n FROM events')).toEqual([{ n: 4 }]);
+  });
+});
+
+describe('failures', () => {
+  it('prints a failed insert and gives 0', async () => {
+    const service = await openService();
+    await writeFile(['DROP TABLE habits']);
+    expect(await service.insertHabit(makeHabit())).toBe(0);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
+  });
+
+  it('does not delete the marks when deleting the habit failed', async () => {
+    const service = await openService();
+    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    await writeFile(['DROP TABLE habits']);
+    await service.deleteHabit(1);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
+    expect(await rows('SELECT id FROM events')).toEqual([{ id: 1 }]);
+  });
+
+  it('prints the failure of a write nobody waits for, with no unhandled rejection', async () => {
+    const service = await openService();
+    await writeFile(['DROP TABLE events', 'DROP TABLE habits']);
+    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    await service.updateOrder([Object.assign(makeHabit(), { id: 1 })]);
+    await service.editHabit(Object.assign(makeHabit(), { id: 1 }));
+    await service.deleteEvent(1, dayKeyOf(2024, 5, 17));
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining('no such table: events'),
+      expect.stringContaining('no such table: habits'),
+      expect.stringContaining('no such table: habits'),
+      expect.stringContaining('no such table: events'),
+    ]);
+  });
+
+  it('prints every operation made before the database is open', async () => {
+    const service = new HabitDatabaseService(access);
+    expect(await service.insertHabit(makeHabit())).toBe(0);
+    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    await service.deleteHabit(1);
+    expect(errors).toHaveBeenCalledTimes(3);
+    await expect(service.getAllEntities()).rejects.toThrow('not open');
+  });
+});

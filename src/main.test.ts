@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Config } from './core/config/Config';
+import {
+  EnvironmentFileEmptyError,
+  EnvironmentFileLoader,
+  EnvironmentFileMissingError,
+  EnvironmentFileNotInitializedError,
+} from './core/config/EnvironmentFileLoader';
+import { main } from './main';
+import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
+
+const envText = 'AMPLITUDE_KEY=key-123\nAMPLITUDE_INSTANCE_NAME=vorlix\n';
+
+function start(envFile: string | undefined, access: NodeSqlAccess | null = new NodeSqlAccess()) {
+  const loader = new EnvironmentFileLoader();
+  const steps: string[] = [];
+  const openDatabase = access && vi.spyOn(access, 'openDatabase');
+  openDatabase?.mockImplementation(async (...args) => {
+    steps.push('database');
+    return NodeSqlAccess.prototype.openDatabase.apply(access, args);
+  });
+  const run = main({
+    platform: access ? { sqlAccess: access } : {},
+    environmentFile: async () => {
+      steps.push('environment file');
+      return envFile;
+    },
+    showRootView: () => steps.push('view'),
+    loader,
+  });
+  return { run, steps, loader };
+}
+
+describe('start-up', () => {
+  it('loads the environment file, then opens the database and reads the habits, then shows the view', async () => {
+    const access = new NodeSqlAccess();
+    const old = await access.openConnection('/vorlix_db0.db');
+    await old.batch([
+      { sql: 'CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, position INTEGER, title TEXT)' },
+      { sql: 'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER, comment TEXT)' },
+      { sql: "INSERT INTO habits (position, title) VALUES (0, 'Stretch')" },
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    const { run, steps } = start(envText, access);
+    const { habits } = await run;
+    expect(steps).toEqual(['environment file', 'database', 'view']);
+    expect(habits.map((habit) => habit.title)).toEqual(['Stretch']);
+    expect(await old.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it.each([
+    ['missing', undefined, EnvironmentFileMissingError],
+    ['empty', '  \n', EnvironmentFileEmptyError],
+  ])('stops before the database and any view when the environment file is %s', async (_case, text, error) => {
+    const { run, steps } = start(text);
+    await expect(run).rejects.toBeInstanceOf(error);
+    expect(steps).toEqual(['environment file']);
+  });
+
+  it('stops before any view when SQLite access failed to register', async () => {
+    const { run, steps } = start(envText, null);
+    await expect(run).rejects.toThrow('SQLite access is not available');
+    expect(steps).toEqual(['environment file']);
+  });
+});
+
+describe('Config', () => {
+  it.each([
+    ['both keys', envText, { key: 'key-123', name: 'vorlix' }],
+    ['one key', '# analytics\nAMPLITUDE_KEY="quoted key"\n', { key: 'quoted key', name: undefined }],
+    ['empty values', 'AMPLITUDE_KEY=\nAMPLITUDE_INSTANCE_NAME=\n', { key: undefined, name: undefined }],
+    ['other keys only', 'SOMETHING=else\r\n', { key: undefined, name: undefined }],
+  ])('reads the analytics settings from a file with %s', async (_case, text, expected) => {
+    const loader = new EnvironmentFileLoader();
+    await loader.load(async () => text);
+    const config = new Config(loader);
+    expect({ key: config.amplitudeKey, name: config.amplitudeInstanceName }).toEqual(expected);
+  });
+
+  it('fails with the loader’s not-initialised error when read before the file is loaded', () => {
+    expect(() => new Config(new EnvironmentFileLoader()).amplitudeKey).toThrow(
+      EnvironmentFileNotInitializedError,
+    );
+  });
+});
