@@ -44,14 +44,12 @@ function bindings(params: readonly SqlValue[] | undefined): SqlValue[] | undefin
   return params && params.length > 0 ? [...params] : undefined;
 }
 
+// Rows come back as fresh objects; only 64-bit integers need changing, so they are fixed in place.
 function toRow(engineRow: Record<string, EngineValue>): SqlRow {
-  const row: Record<string, SqlValue> = {};
-  for (const [column, value] of Object.entries(engineRow)) row[column] = toSqlValue(value);
-  return row;
-}
-
-function toSqlValue(value: EngineValue): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  throw new TypeError('BLOB columns are not supported');
+  for (const column in engineRow) {
+    const value = engineRow[column];
+    if (typeof value === 'bigint') engineRow[column] = Number(value);
+    else if (value !== null && typeof value === 'object') throw new TypeError('BLOB columns are not supported');
+  }
+  return engineRow as SqlRow;
 }
