@@ -55,7 +55,8 @@ export async function habitDatabaseBenchmarks(): Promise<BenchResult[]> {
       const service = new HabitDatabaseService(access);
       await service.initDatabase();
       const habits = await service.getAllEntities();
-      if (habits.length !== habitCount || habits[0]?.events.size !== dayCount) throw new Error('fixture not read');
+      if (habits.length !== habitCount || habits[0]?.events.size !== dayCount)
+        throw new Error('fixture not read');
     },
     baseline: async () => {
       await bare.query('SELECT * FROM habits');

@@ -49,7 +49,8 @@ function toRow(engineRow: Record<string, EngineValue>): SqlRow {
   for (const column in engineRow) {
     const value = engineRow[column];
     if (typeof value === 'bigint') engineRow[column] = Number(value);
-    else if (value !== null && typeof value === 'object') throw new TypeError('BLOB columns are not supported');
+    else if (value !== null && typeof value === 'object')
+      throw new TypeError('BLOB columns are not supported');
   }
   return engineRow as SqlRow;
 }
