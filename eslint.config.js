@@ -15,17 +15,17 @@ const coreRestrictedImports = {
       group: ['@capacitor/*'],
       message: 'src/core must not depend on Capacitor; declare a contract in src/core/platform.',
     },
-    {
-      group: ['**/module/**', '**/platform/web/**', '**/platform/native/**'],
-      message: 'src/core must not import views or platform adapters.',
-    },
+    { group: ['**/module/**'], message: 'src/core must not import views.' },
   ],
 };
-// Core tests run on the real engine through the Node adapters; the code under test may not.
+// Core tests run on real adapters (the Node SQLite engine, the web reminder scheduler); the code under test may not.
 const coreCodeRestrictedImports = {
   patterns: [
     ...coreRestrictedImports.patterns,
-    { group: ['**/platform/node/**'], message: 'src/core must not import platform adapters.' },
+    {
+      group: ['**/platform/web/**', '**/platform/native/**', '**/platform/node/**'],
+      message: 'src/core must not import platform adapters.',
+    },
   ],
 };
 const domGlobals = [

@@ -7,8 +7,8 @@ import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { compare } from './measure';
 import type { BenchResult } from './measure';
 
-const habitCount = 50;
-const dayCount = 1096;
+export const habitCount = 50;
+export const dayCount = 1096;
 
 function markOf(habit: number, day: number): DayMark {
   const n = (habit * 31 + day * 7) % 10;
@@ -18,7 +18,7 @@ function markOf(habit: number, day: number): DayMark {
 }
 
 /** 50 habits with three years of consecutive marks each, written through the habit database. */
-async function buildFixture(access: NodeSqlAccess): Promise<void> {
+export async function buildFixture(access: NodeSqlAccess): Promise<void> {
   const service = new HabitDatabaseService(access);
   await service.initDatabase();
   for (let h = 0; h < habitCount; h++) {
@@ -43,9 +43,7 @@ async function buildFixture(access: NodeSqlAccess): Promise<void> {
   await service.db?.close();
 }
 
-export async function habitDatabaseBenchmarks(): Promise<BenchResult[]> {
-  const access = new NodeSqlAccess();
-  await buildFixture(access);
+export async function habitDatabaseBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
   const path = `${await access.getDatabasesPath()}vorlix_db0.db`;
   const bare = await access.openConnection(path);
   const read = await compare({

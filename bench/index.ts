@@ -1,10 +1,18 @@
-import { habitDatabaseBenchmarks } from './habitDatabase.bench';
+import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
+import { habitRuleBenchmarks } from './habitRules.bench';
 import type { BenchResult } from './measure';
 
-const suites: (() => Promise<BenchResult[]>)[] = [habitDatabaseBenchmarks];
+// One fixture for every suite: 50 habits × 1,096 days of marks.
+const access = new NodeSqlAccess();
+await buildFixture(access);
+const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
+  habitDatabaseBenchmarks,
+  habitRuleBenchmarks,
+];
 
 const results: BenchResult[] = [];
-for (const suite of suites) results.push(...(await suite()));
+for (const suite of suites) results.push(...(await suite(access)));
 
 if (process.argv.includes('--json')) {
   console.log(JSON.stringify(results));
@@ -12,7 +20,7 @@ if (process.argv.includes('--json')) {
   for (const r of results) {
     const verdict = r.ratio <= r.target ? 'ok' : 'over target';
     console.log(
-      `${r.name}\n  ${r.value.toFixed(1)} ms vs. baseline ${r.baseline.toFixed(1)} ms: ratio ${r.ratio.toFixed(2)} ` +
+      `${r.name}\n  ${r.value.toFixed(2)} ms vs. baseline ${r.baseline.toFixed(2)} ms: ratio ${r.ratio.toFixed(2)} ` +
         `(target ≤ ${r.target}) ${verdict}`,
     );
   }

@@ -42,9 +42,9 @@ describe('start-up', () => {
       { sql: 'PRAGMA user_version = 2' },
     ]);
     const { run, steps } = start(envText, access);
-    const { habits } = await run;
+    const { habitsManager } = await run;
     expect(steps).toEqual(['environment file', 'database', 'view']);
-    expect(habits.map((habit) => habit.title)).toEqual(['Stretch']);
+    expect(habitsManager.allHabits.map((card) => card.habit.title)).toEqual(['Stretch']);
     expect(await old.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 

@@ -1,8 +1,7 @@
 import { dotenv } from './core/config/EnvironmentFileLoader';
 import type { EnvironmentFileLoader, EnvironmentFileSource } from './core/config/EnvironmentFileLoader';
-import type { HabitEntity } from './core/entities/HabitEntity';
+import { HabitsManager } from './core/managers/HabitsManager';
 import type { PlatformComponents } from './core/platform/PlatformComponents';
-import { HabitDatabaseService } from './core/services/HabitDatabaseService';
 
 export interface StartupDependencies {
   readonly platform: PlatformComponents;
@@ -14,8 +13,7 @@ export interface StartupDependencies {
 }
 
 export interface StartupResult {
-  readonly database: HabitDatabaseService;
-  readonly habits: readonly HabitEntity[];
+  readonly habitsManager: HabitsManager;
 }
 
 /**
@@ -29,11 +27,11 @@ export async function main(dependencies: StartupDependencies): Promise<StartupRe
   await _initAmplitudeService();
   await _initFirebaseService();
   await _initRemoteConfigService();
-  _createManagers();
+  const { habitsManager } = _createManagers(dependencies.platform);
   await _initSettings();
-  const result = await _initHabits(dependencies.platform);
+  await habitsManager.initialize();
   dependencies.showRootView();
-  return result;
+  return { habitsManager };
 }
 
 /** Configures analytics from the environment file; the app has no analytics adapter yet. */
@@ -45,16 +43,11 @@ export async function _initFirebaseService(): Promise<void> {}
 /** Activates the remote flags; the app has no remote flags yet. */
 export async function _initRemoteConfigService(): Promise<void> {}
 
-/** The app state, settings and habits managers; none of them exists yet. */
-function _createManagers(): void {}
+/** Creates the managers; they wait for nothing here and are filled by the steps that follow. */
+function _createManagers(platform: PlatformComponents): { habitsManager: HabitsManager } {
+  if (!platform.sqlAccess) throw new Error('SQLite access is not available on this device');
+  return { habitsManager: new HabitsManager(platform.sqlAccess) };
+}
 
 /** Reads the settings record; the app keeps no settings yet. */
 async function _initSettings(): Promise<void> {}
-
-/** Opens or creates the habit database and reads every habit with its day marks. */
-async function _initHabits(platform: PlatformComponents): Promise<StartupResult> {
-  if (!platform.sqlAccess) throw new Error('SQLite access is not available on this device');
-  const database = new HabitDatabaseService(platform.sqlAccess);
-  await database.initDatabase();
-  return { database, habits: await database.getAllEntities() };
-}

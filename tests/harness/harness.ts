@@ -1,6 +1,13 @@
 // A page on the app's origin through which browser tests reach the browser's SQLite adapter directly.
 import type { SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
+import type { DailyNotification } from '../../src/core/platform/NotificationPlatform';
+import { CapacitorPreferencesStore } from '../../src/platform/web/CapacitorPreferencesStore';
 import { WebSqlAccess } from '../../src/platform/web/sqlite/WebSqlAccess';
+import {
+  notificationScheduleKey,
+  WebNotificationPlatform,
+} from '../../src/platform/web/WebNotificationPlatform';
+import { notificationContractCases, runWithFreshSubject } from '../contracts/notificationPlatformContract';
 import { sqlAccessContractCases } from '../contracts/sqlAccessContract';
 
 export interface DatabaseSnapshot {
@@ -34,6 +41,28 @@ const harness = {
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     }
+  },
+
+  async runNotificationContractCase(name: string): Promise<string> {
+    const contractCase = notificationContractCases.find((c) => c.name === name);
+    if (!contractCase) return `no contract case named ${name}`;
+    try {
+      await runWithFreshSubject(contractCase, async () => {
+        const store = new CapacitorPreferencesStore();
+        await store.setString(notificationScheduleKey, '');
+        return { platform: new WebNotificationPlatform(store) };
+      });
+      return 'passed';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+
+  /** Schedules through the browser's own permission and display, and leaves the timer running. */
+  async scheduleAndStart(notification: DailyNotification): Promise<void> {
+    const platform = new WebNotificationPlatform(new CapacitorPreferencesStore());
+    await platform.schedule(notification);
+    platform.start();
   },
 
   snapshot(path: string): Promise<DatabaseSnapshot> {

@@ -38,7 +38,16 @@ export function dayKeyToText(key: DayKey): string {
  * Reads the stored day text. Older rows may hold other instant forms: an instant with a zone names its
  * UTC date, and a zone-less one the local date it was written on.
  */
+const storedDayText = /^(\d{4})-(\d{2})-(\d{2}) 12:00:00\.000Z$/;
+
 export function parseDayKey(text: string | null | undefined): DayKey | undefined {
+  const stored = text === null || text === undefined ? null : storedDayText.exec(text);
+  if (stored) {
+    // The form the app writes, read without the general parser: start-up reads every mark this way.
+    const [, year, month, day] = stored;
+    const key = dayKeyOf(Number(year), Number(month), Number(day));
+    if (dayKeyToText(key) === text) return key;
+  }
   const parsed = parseInstant(text);
   if (parsed === undefined) return undefined;
   const { date, isUtc } = parsed;

@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import { registerPlatformComponents } from './PlatformComponents';
 import type { SqlAccess } from './SqlConnection';
 
-it('registers the components in order; a failing one is reported and the others still register', () => {
+it('registers the components in order; a failing one is reported and left out, and the rest go on', () => {
   const order: string[] = [];
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const sqlAccess = { getDatabasesPath: async () => '/' } as unknown as SqlAccess;
@@ -23,12 +23,22 @@ it('registers the components in order; a failing one is reported and the others 
       order.push('URL opener');
       return { canOpen: async () => true, open: async () => true };
     },
+    notifications: (registered) => {
+      order.push('local-notification service');
+      throw new Error(registered.preferences ? 'unexpected preferences store' : 'no preferences store');
+    },
   });
-  expect(order).toEqual(['documents path', 'preferences store', 'SQLite access', 'URL opener']);
+  expect(order).toEqual([
+    'documents path',
+    'preferences store',
+    'SQLite access',
+    'URL opener',
+    'local-notification service',
+  ]);
   expect(Object.keys(components)).toEqual(['documentsPath', 'sqlAccess', 'urlOpener']);
-  expect(errors).toHaveBeenCalledOnce();
-  expect(errors.mock.calls[0]?.[0]).toMatch(
-    /preferences store.*storage is disabled.*may not work as expected/,
-  );
+  expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+    expect.stringMatching(/preferences store.*storage is disabled.*may not work as expected/),
+    expect.stringMatching(/local-notification service.*no preferences store/),
+  ]);
   errors.mockRestore();
 });

@@ -1,4 +1,5 @@
 import type { DocumentsPath } from './DocumentsPath';
+import type { NotificationPlatform } from './NotificationPlatform';
 import type { PreferencesStore } from './PreferencesStore';
 import type { SqlAccess } from './SqlConnection';
 import type { UrlOpener } from './UrlOpener';
@@ -9,6 +10,7 @@ export interface PlatformComponents {
   preferences?: PreferencesStore;
   sqlAccess?: SqlAccess;
   urlOpener?: UrlOpener;
+  notifications?: NotificationPlatform;
 }
 
 export interface ComponentRegistrations {
@@ -16,6 +18,8 @@ export interface ComponentRegistrations {
   readonly preferences: () => PreferencesStore;
   readonly sqlAccess: () => SqlAccess;
   readonly urlOpener: () => UrlOpener;
+  /** Gets the components registered before it, as the local-notification service keeps its schedule in the preferences store. */
+  readonly notifications: (registered: PlatformComponents) => NotificationPlatform;
 }
 
 const componentNames: Readonly<Record<keyof PlatformComponents, string>> = {
@@ -23,6 +27,7 @@ const componentNames: Readonly<Record<keyof PlatformComponents, string>> = {
   preferences: 'preferences store',
   sqlAccess: 'SQLite access',
   urlOpener: 'URL opener',
+  notifications: 'local-notification service',
 };
 
 /**
@@ -48,5 +53,6 @@ export function registerPlatformComponents(registrations: ComponentRegistrations
   register('preferences', registrations.preferences);
   register('sqlAccess', registrations.sqlAccess);
   register('urlOpener', registrations.urlOpener);
+  register('notifications', () => registrations.notifications(components));
   return components;
 }

@@ -1,0 +1,19 @@
+export type Listener = () => void;
+
+/** An observable owner of data: listeners are called synchronously, right after each change. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<Listener>();
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    // A listener may remove itself (or others) while being notified.
+    for (const listener of [...this.listeners]) listener();
+  }
+}

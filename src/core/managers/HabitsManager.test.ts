@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
+import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
+import { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import { DayType } from '../entities/DayType';
+import { dayKeyOf } from '../helpers/dayKey';
+import {
+  notificationRequestsSettled,
+  setAppNotification,
+  installNotificationPlatform,
+} from '../notifications/notifications';
+import { HabitsManager } from './HabitsManager';
+import type { NewHabit } from './HabitsManager';
+import type { MessageBar, MessageBarHost } from './MessageBarKey';
+
+const now = new Date(2024, 4, 17, 10, 0);
+
+function newHabit(values: Partial<NewHabit> = {}): NewHabit {
+  return {
+    title: 'Read',
+    twoDayRule: false,
+    cue: '',
+    routine: '',
+    reward: '',
+    showReward: false,
+    advanced: false,
+    notification: false,
+    notTime: { hour: 7, minute: 30 },
+    ...values,
+  };
+}
+
+class RecordingHost implements MessageBarHost {
+  readonly shown: MessageBar[] = [];
+  hidden = 0;
+  hideCurrentMessageBar(): void {
+    this.hidden++;
+  }
+  showMessageBar(bar: MessageBar): void {
+    this.shown.push(bar);
+  }
+}
+
+let access: NodeSqlAccess;
+let notifications: WebNotificationPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });
+  access = new NodeSqlAccess();
+  notifications = new WebNotificationPlatform(new MemoryPreferencesStore(), {
+    timeZone: () => 'Europe/Berlin',
+    display: async () => undefined,
+  });
+  installNotificationPlatform(notifications);
+});
+afterEach(() => {
+  installNotificationPlatform(undefined);
+  vi.useRealTimers();
+});
+
+async function startManager(): Promise<HabitsManager> {
+  const manager = new HabitsManager(access);
+  await manager.initialize();
+  return manager;
+}
+
+/** Waits until every write and reminder request started so far has been carried out. */
+async function settled(manager: HabitsManager): Promise<void> {
+  await manager.habitDatabase.db?.query('SELECT 1');
+  await notificationRequestsSettled();
+}
+
+async function withHabits(titles: string[], values: Partial<NewHabit> = {}): Promise<HabitsManager> {
+  const manager = await startManager();
+  for (const title of titles) await manager.addHabit(newHabit({ ...values, title }));
+  await settled(manager);
+  return manager;
+}
+
+const titles = (manager: HabitsManager) => manager.allHabits.map((card) => card.habit.title);
+const scheduled = async () => (await notifications.listScheduled()).map((n) => [n.id, n.body, n.time]);
+
+async function storedRows(sql: string): Promise<unknown[]> {
+  return (await access.openConnection('/vorlix_db0.db')).query(sql);
+}
+
+describe('creating and editing', () => {
+  it('gives a habit created while three exist position 3, lists it once stored, and sets its reminder', async () => {
+    const manager = await withHabits(['a', 'b', 'c']);
+    const listener = vi.fn();
+    manager.addListener(listener);
+    const adding = manager.addHabit(newHabit({ title: 'd', notification: true }));
+    expect(titles(manager)).toEqual(['a', 'b', 'c']);
+    expect(listener).not.toHaveBeenCalled();
+    await adding;
+    await settled(manager);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(manager.allHabits.map((card) => [card.habit.title, card.habit.id, card.habit.position])).toEqual([
+      ['a', 1, 0],
+      ['b', 2, 1],
+      ['c', 3, 2],
+      ['d', 4, 3],
+    ]);
+    expect(manager.allHabits[3]?.habit.createTime).toEqual(now);
+    expect(await scheduled()).toEqual([[4, 'd', { hour: 7, minute: 30 }]]);
+    const [reminder] = await notifications.listScheduled();
+    expect(reminder).toMatchObject({
+      title: 'Vorlix',
+      channelKey: 'habit_notifications_vorlix',
+      timeZone: 'Europe/Berlin',
+    });
+  });
+
+  it('keeps a habit whose insert failed out of the list and away from the application reminder', async () => {
+    const manager = await withHabits([]);
+    await setAppNotification({ hour: 20, minute: 0 });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await (await access.openConnection('/vorlix_db0.db')).execute('DROP TABLE habits');
+    await manager.addHabit(newHabit({ notification: false }));
+    await settled(manager);
+    expect(manager.allHabits).toEqual([]);
+    expect(await scheduled()).toEqual([
+      [0, "Yo, don't forget to check your habits, alright?", { hour: 20, minute: 0 }],
+    ]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['on to off', true, { notification: false }, []],
+    ['off to on', false, { notification: true }, [[1, 'Read more', { hour: 8, minute: 0 }]]],
+    ['a new time', true, { notification: true }, [[1, 'Read more', { hour: 8, minute: 0 }]]],
+  ] as const)('mirrors an edit of the reminder from %s', async (_case, before, after, expected) => {
+    const manager = await withHabits(['Read'], { notification: before });
+    const card = manager.allHabits[0];
+    if (!card) throw new Error('no card');
+    manager.editHabit(card.habit.copyWith({ ...after, title: 'Read more', notTime: { hour: 8, minute: 0 } }));
+    await settled(manager);
+    expect(await scheduled()).toEqual(expected);
+    expect(await storedRows('SELECT title, notTime FROM habits')).toEqual([
+      { title: 'Read more', notTime: '8:0' },
+    ]);
+  });
+
+  it('ignores an edit of a habit that is not in the list', async () => {
+    const manager = await withHabits(['Read']);
+    const listener = vi.fn();
+    manager.addListener(listener);
+    const stranger = manager.allHabits[0]?.habit.copyWith({ title: 'x' });
+    if (!stranger) throw new Error('no card');
+    stranger.id = 99;
+    manager.editHabit(stranger);
+    expect(listener).not.toHaveBeenCalled();
+    expect(manager.getNameOfHabit(99)).toBe('');
+  });
+});
+
+describe('deleting with undo', () => {
+  it('restores a habit undone within 4 s at its place, with its marks and reminder, deleting nothing', async () => {
+    const manager = await withHabits(['a', 'b', 'c'], { notification: true });
+    manager.addEvent(2, dayKeyOf(2024, 5, 16), [DayType.check, '']);
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    manager.deleteHabit(2);
+    expect(titles(manager)).toEqual(['a', 'c']);
+    expect(host.shown.map((bar) => [bar.text, bar.actionLabel, bar.durationMs])).toEqual([
+      ["Peace out, habit. You ain't comin' back.", 'Undo', 5000],
+    ]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    host.shown[0]?.onAction();
+    expect(titles(manager)).toEqual(['a', 'b', 'c']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(await storedRows('SELECT id FROM events')).toEqual([{ id: 2 }]);
+    expect((await scheduled()).map(([id]) => id)).toEqual([1, 2, 3]);
+  });
+
+  it('removes the reminder, the row and the marks 4 s after a delete without undo', async () => {
+    const manager = await withHabits(['a', 'b'], { notification: true });
+    manager.addEvent(1, dayKeyOf(2024, 5, 16), [DayType.check, '']);
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(3_999);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await scheduled()).map(([id]) => id)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }]);
+    expect(await storedRows('SELECT id FROM events')).toEqual([]);
+    expect((await scheduled()).map(([id]) => id)).toEqual([2]);
+  });
+
+  it('replaces the bar of a delete 2 s earlier, undoes only the later one, and deletes 4 s and 5 s after', async () => {
+    const manager = await withHabits(['a', 'b', 'c']);
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    manager.deleteHabit(2);
+    expect(host.hidden).toBe(2);
+    expect(host.shown).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }, { id: 3 }]);
+    await vi.advanceTimersByTimeAsync(999);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }, { id: 3 }]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 3 }]);
+    host.shown[1]?.onAction();
+    expect(titles(manager)).toEqual(['b', 'c']);
+  });
+
+  it('writes back a habit undone after its store deletion ran: same id, marks and reminder', async () => {
+    const manager = await withHabits(['a', 'b'], { notification: true });
+    const day = dayKeyOf(2024, 5, 16);
+    const card = manager.findHabitById(1);
+    card?.habit.events.set(day, [DayType.skip, 'note']);
+    manager.addEvent(1, day, [DayType.skip, 'note']);
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(4_500);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }]);
+    host.shown[0]?.onAction();
+    await settled(manager);
+    expect(titles(manager)).toEqual(['a', 'b']);
+    expect(await storedRows('SELECT id, title, position FROM habits ORDER BY id')).toEqual([
+      { id: 1, title: 'a', position: 0 },
+      { id: 2, title: 'b', position: 1 },
+    ]);
+    expect(await storedRows('SELECT id, comment FROM events')).toEqual([{ id: 1, comment: 'note' }]);
+    expect((await scheduled()).map(([id]) => id).sort()).toEqual([1, 2]);
+  });
+
+  it('goes on without a bar when no host is attached', async () => {
+    const manager = await withHabits(['a']);
+    manager.deleteHabit(1);
+    expect(manager.allHabits).toEqual([]);
+    expect(manager.lastDeletedHabit?.habit.title).toBe('a');
+  });
+});
+
+describe('order', () => {
+  it.each([
+    ['down below the third (new index 3)', 0, 3, ['b', 'c', 'a', 'd']],
+    ['up to the top (new index 0)', 2, 0, ['c', 'a', 'b', 'd']],
+  ])('moves a card %s and rewrites every row', async (_case, from, to, expected) => {
+    const manager = await withHabits(['a', 'b', 'c', 'd']);
+    manager.reorderList(from, to);
+    expect(titles(manager)).toEqual(expected);
+    expect(manager.allHabits.map((card) => card.habit.position)).toEqual([0, 1, 2, 3]);
+    await settled(manager);
+    expect(await storedRows('SELECT title FROM habits ORDER BY position')).toEqual(
+      expected.map((title) => ({ title })),
+    );
+  });
+
+  it('orders stored positions with gaps and repeats by position, then id, and renumbers them in memory', async () => {
+    await withHabits(['a', 'b', 'c', 'd']);
+    await (
+      await access.openConnection('/vorlix_db0.db')
+    ).batch([
+      { sql: 'UPDATE habits SET position = 7 WHERE id = 1' },
+      { sql: 'UPDATE habits SET position = 2 WHERE id IN (2, 4)' },
+      { sql: 'UPDATE habits SET position = 5 WHERE id = 3' },
+    ]);
+    const manager = await startManager();
+    expect(manager.allHabits.map((card) => [card.habit.title, card.habit.position])).toEqual([
+      ['b', 0],
+      ['d', 1],
+      ['c', 2],
+      ['a', 3],
+    ]);
+  });
+});
+
+describe('lookups, marks, reminders and restart', () => {
+  it('notifies right after each change, twice at start-up', async () => {
+    const manager = new HabitsManager(access);
+    const listener = vi.fn();
+    manager.addListener(listener);
+    await manager.initialize();
+    expect(listener).toHaveBeenCalledTimes(2);
+    await manager.addHabit(newHabit());
+    manager.addEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    manager.deleteEvent(1, dayKeyOf(2024, 5, 17));
+    manager.reorderList(0, 0);
+    manager.deleteHabit(1);
+    expect(listener).toHaveBeenCalledTimes(7);
+  });
+
+  it('finds the last card with an id and names habits', async () => {
+    const manager = await withHabits(['a', 'b']);
+    expect(manager.findHabitById(2)?.habit.title).toBe('b');
+    expect(manager.findHabitById(5)).toBeUndefined();
+    expect(manager.getNameOfHabit(1)).toBe('a');
+  });
+
+  it('schedules the reminders of habits with notification on anew, leaving the others alone', async () => {
+    const manager = await withHabits(['on'], { notification: true });
+    await manager.addHabit(newHabit({ title: 'off' }));
+    await notifications.cancel(1);
+    manager.resetHabitsNotifications();
+    await settled(manager);
+    expect(await scheduled()).toEqual([[1, 'on', { hour: 7, minute: 30 }]]);
+  });
+
+  it('computes the statistics of the listed habits', async () => {
+    const manager = await withHabits(['a', 'b']);
+    manager.findHabitById(1)?.habit.events.set(dayKeyOf(2024, 5, 16), [DayType.check, '']);
+    const statistics = await manager.getFutureStatsData();
+    expect(statistics.habitStatistics.map((s) => [s.habitTitle, s.checkCount])).toEqual([
+      ['a', 1],
+      ['b', 0],
+    ]);
+  });
+
+  it('reads back after a restart exactly what the old manager showed, pending deletions aside', async () => {
+    const manager = await withHabits(['a', 'b', 'c', 'd'], { notification: true });
+    const day = dayKeyOf(2024, 5, 16);
+    for (const [id, type] of [
+      [1, DayType.check],
+      [2, DayType.fail],
+      [3, DayType.skip],
+    ] as const) {
+      manager.findHabitById(id)?.habit.events.set(day, [type, `note ${id}`]);
+      manager.addEvent(id, day, [type, `note ${id}`]);
+    }
+    manager.reorderList(0, 4);
+    const edited = manager.findHabitById(3)?.habit.copyWith({ title: 'c2', twoDayRule: true });
+    if (edited) manager.editHabit(edited);
+    manager.deleteHabit(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    manager.deleteHabit(4);
+    await settled(manager);
+
+    // Positions aside: the pending deletion of d still holds its place in the stored order.
+    const view = (m: HabitsManager) =>
+      m.allHabits.map(({ habit }) => ({
+        ...habit.toMap(),
+        position: undefined,
+        events: [...habit.events.entries()],
+      }));
+    const shown = view(manager);
+    const restarted = await startManager();
+    const read = view(restarted);
+    expect(read.filter((habit) => habit.id !== 4)).toEqual(shown);
+    expect(read.map((habit) => habit.title)).toEqual(['c2', 'd', 'a']);
+  });
+});

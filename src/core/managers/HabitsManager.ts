@@ -1,0 +1,225 @@
+import { HabitEntity } from '../entities/HabitEntity';
+import type { DayKey } from '../helpers/dayKey';
+import type { DayMark } from '../helpers/dayMark';
+import { printFailure } from '../helpers/printFailure';
+import type { TimeOfDay } from '../helpers/timeOfDay';
+import { Statistics } from '../habits/Statistics';
+import type { AllStatistics } from '../habits/Statistics';
+import {
+  _setupDailyNotification,
+  disableHabitNotification,
+  habitNotificationChannelKey,
+  setHabitNotification,
+} from '../notifications/notifications';
+import type { SqlAccess } from '../platform/SqlConnection';
+import { HabitDatabaseService } from '../services/HabitDatabaseService';
+import { ChangeNotifier } from './ChangeNotifier';
+import { HabitCardWidget } from './HabitCardWidget';
+import { MessageBarKey } from './MessageBarKey';
+
+export const habitDeletedMessage = "Peace out, habit. You ain't comin' back.";
+export const undoLabel = 'Undo';
+export const undoBarDurationMs = 5_000;
+/** How long a deleted habit stays restorable before its rows and reminder are removed. */
+export const storeDeletionDelayMs = 4_000;
+/** The spacing of further store deletions when several are pending. */
+export const followingDeletionDelayMs = 1_000;
+
+export interface NewHabit {
+  readonly title: string;
+  readonly twoDayRule: boolean;
+  readonly cue: string;
+  readonly routine: string;
+  readonly reward: string;
+  readonly showReward: boolean;
+  readonly advanced: boolean;
+  readonly notification: boolean;
+  readonly notTime: TimeOfDay;
+  /** Absent for a timeless habit. */
+  readonly endTime?: Date;
+}
+
+/** The single owner of the user's habits while the app runs; every change to a habit goes through it. */
+export class HabitsManager extends ChangeNotifier {
+  readonly habitDatabase: HabitDatabaseService;
+  readonly messageBarKey = new MessageBarKey();
+  allHabits: HabitCardWidget[] = [];
+  lastDeletedHabit: HabitCardWidget | undefined;
+  readonly deleteQueue: HabitCardWidget[] = [];
+  // Cards whose store deletion has run: an undo of one of them must write the habit back.
+  private readonly deletedFromStore = new WeakSet<HabitCardWidget>();
+
+  constructor(
+    sqlAccess: SqlAccess,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.habitDatabase = new HabitDatabaseService(sqlAccess);
+  }
+
+  async initialize(): Promise<void> {
+    await this.habitDatabase.initDatabase();
+    const records = await this.habitDatabase.getAllEntities();
+    this.allHabits = records.map((record) => new HabitCardWidget(record.copyWith({})));
+    // Stored positions may have gaps (deletions) or repeats; the list order read is the order from now on.
+    this.updateOrder();
+    this.notifyListeners();
+    this.notifyListeners();
+  }
+
+  /** The card joins the list once the database has given the habit its id. */
+  async addHabit(values: NewHabit): Promise<void> {
+    const createTime = this.now();
+    const startTime = this.now();
+    const card = new HabitCardWidget(
+      new HabitEntity({ ...values, position: this.allHabits.length, createTime, startTime }),
+    );
+    const inserted = this.habitDatabase.insertHabit(card.habit);
+    this.updateOrder();
+    const id = await inserted;
+    if (id === 0) {
+      // The row was not written; a card with id 0 would also take over the application reminder's id.
+      printFailure(new Error(`The habit "${values.title}" could not be saved`));
+      return;
+    }
+    const habit = card.habit;
+    habit.id = id;
+    this.allHabits.push(card);
+    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
+    else void disableHabitNotification(id);
+    this.notifyListeners();
+  }
+
+  editHabit(edited: HabitEntity): void {
+    if (edited.id === undefined) return;
+    const card = this.findHabitById(edited.id);
+    if (!card) return;
+    const habit = card.habit;
+    habit.title = edited.title;
+    habit.twoDayRule = edited.twoDayRule;
+    habit.cue = edited.cue;
+    habit.routine = edited.routine;
+    habit.reward = edited.reward;
+    habit.showReward = edited.showReward;
+    habit.advanced = edited.advanced;
+    habit.notification = edited.notification;
+    habit.notTime = edited.notTime;
+    void this.habitDatabase.editHabit(habit);
+    if (edited.notification) void setHabitNotification(edited.id, edited.notTime, edited.title);
+    else void disableHabitNotification(edited.id);
+    this.notifyListeners();
+  }
+
+  /** Takes the habit off the list at once; its rows and reminder go only after the undo window. */
+  deleteHabit(id: number): void {
+    const card = this.findHabitById(id);
+    if (!card) return;
+    this.lastDeletedHabit = card;
+    this.allHabits = this.allHabits.filter((other) => other !== card);
+    this.deleteQueue.push(card);
+    setTimeout(() => void this.deleteFromDB(), storeDeletionDelayMs);
+    const host = this.messageBarKey.currentHost;
+    if (host) {
+      host.hideCurrentMessageBar();
+      host.showMessageBar({
+        text: habitDeletedMessage,
+        actionLabel: undoLabel,
+        durationMs: undoBarDurationMs,
+        onAction: () => {
+          if (this.lastDeletedHabit) this.undoDeleteHabit(this.lastDeletedHabit);
+        },
+      });
+    }
+    this.updateOrder();
+    this.notifyListeners();
+  }
+
+  /** The store deletion of the oldest pending card; further pending ones follow a second apart. */
+  async deleteFromDB(): Promise<void> {
+    const card = this.deleteQueue.shift();
+    if (card) {
+      const id = card.habit.id;
+      if (id !== undefined) {
+        void disableHabitNotification(id);
+        void this.habitDatabase.deleteHabit(id);
+      }
+      this.deletedFromStore.add(card);
+    }
+    if (this.deleteQueue.length > 0) setTimeout(() => void this.deleteFromDB(), followingDeletionDelayMs);
+  }
+
+  undoDeleteHabit(card: HabitCardWidget): void {
+    const pending = this.deleteQueue.indexOf(card);
+    if (pending >= 0) this.deleteQueue.splice(pending, 1);
+    const restored = this.lastDeletedHabit;
+    // A second undo of the same card must not list it twice.
+    if (restored && !this.allHabits.includes(restored)) {
+      const { position } = restored.habit;
+      if (position < this.allHabits.length) this.allHabits.splice(position, 0, restored);
+      else this.allHabits.push(restored);
+    }
+    this.updateOrder();
+    if (restored && this.deletedFromStore.has(restored)) this.restoreInStore(restored);
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes back a habit whose store deletion already ran: the same id, its marks and its reminder. The
+   * connection keeps the order of statements, so these writes land after the deletion.
+   */
+  private restoreInStore(card: HabitCardWidget): void {
+    this.deletedFromStore.delete(card);
+    const habit = card.habit;
+    const id = habit.id;
+    if (id === undefined) return;
+    void this.habitDatabase.insertHabit(habit);
+    habit.events.forEach((mark, day) => void this.habitDatabase.insertEvent(id, day, mark));
+    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
+  }
+
+  /** Sets each record's position to its index. Memory only. */
+  updateOrder(): void {
+    this.allHabits.forEach((card, index) => (card.habit.position = index));
+  }
+
+  /** `newIndex` counts places before the move: a card moved down passes one more than where it ends. */
+  reorderList(oldIndex: number, newIndex: number): void {
+    const [card] = this.allHabits.splice(oldIndex, 1);
+    if (!card) return;
+    this.allHabits.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, card);
+    this.updateOrder();
+    void this.habitDatabase.updateOrder(this.allHabits.map((other) => other.habit));
+    this.notifyListeners();
+  }
+
+  /** Stores the day mark; the caller keeps the record's events map in step. */
+  addEvent(id: number, day: DayKey, mark: DayMark): void {
+    void this.habitDatabase.insertEvent(id, day, mark);
+    this.notifyListeners();
+  }
+
+  deleteEvent(id: number, day: DayKey): void {
+    void this.habitDatabase.deleteEvent(id, day);
+    this.notifyListeners();
+  }
+
+  findHabitById(id: number): HabitCardWidget | undefined {
+    return this.allHabits.findLast((card) => card.habit.id === id);
+  }
+
+  getNameOfHabit(id: number): string {
+    return this.findHabitById(id)?.habit.title ?? '';
+  }
+
+  resetHabitsNotifications(): void {
+    for (const { habit } of this.allHabits) {
+      if (habit.notification && habit.id !== undefined) {
+        void _setupDailyNotification(habit.id, habit.notTime, habit.title, habitNotificationChannelKey);
+      }
+    }
+  }
+
+  getFutureStatsData(now: Date = this.now()): Promise<AllStatistics> {
+    return Statistics.calculateStatistics(this.allHabits, now);
+  }
+}

@@ -1,0 +1,117 @@
+import { printFailure } from '../helpers/printFailure';
+import type { TimeOfDay } from '../helpers/timeOfDay';
+import type { NotificationChannel, NotificationPlatform } from '../platform/NotificationPlatform';
+
+export const appNotificationChannelKey = 'app_notifications_vorlix';
+export const habitNotificationChannelKey = 'habit_notifications_vorlix';
+export const notificationChannels: readonly NotificationChannel[] = [
+  {
+    key: appNotificationChannelKey,
+    name: 'App notifications',
+    description: 'Notification channel for application notifications',
+  },
+  {
+    key: habitNotificationChannelKey,
+    name: 'Habit notifications',
+    description: 'Notification channel for habit notifications',
+  },
+];
+export const defaultNotificationIcon = 'resource://raw/res_app_icon';
+/** Habit ids start at 1, so the application reminder never shares an id with a habit's. */
+export const appNotificationId = 0;
+export const notificationTitle = 'Vorlix';
+export const appNotificationBody = "Yo, don't forget to check your habits, alright?";
+
+let platform: NotificationPlatform | undefined;
+
+/** Installs the platform's notification service; without one the functions below do nothing. */
+export function installNotificationPlatform(service: NotificationPlatform | undefined): void {
+  platform = service;
+}
+
+// Requests for one id run one after another in the order they were made. A schedule waits for the
+// time-zone identifier before it reaches the platform; without this, a cancel issued meanwhile would
+// reach it first and the reminder of a habit switched off or deleted would come back.
+const queues = new Map<number, Promise<void>>();
+
+function enqueue(id: number, request: (service: NotificationPlatform) => Promise<unknown>): Promise<void> {
+  const service = platform;
+  if (!service) return Promise.resolve();
+  const previous = queues.get(id) ?? Promise.resolve();
+  const next = previous
+    .then(() => request(service))
+    .then(
+      () => undefined,
+      (error: unknown) => printFailure(error),
+    );
+  queues.set(id, next);
+  void next.then(() => {
+    if (queues.get(id) === next) queues.delete(id);
+  });
+  return next;
+}
+
+export function initializeNotifications(): Promise<void> {
+  if (!platform) return Promise.resolve();
+  return platform.initialize(defaultNotificationIcon, notificationChannels).catch(printFailure);
+}
+
+export function setHabitNotification(id: number, time: TimeOfDay, title: string): Promise<void> {
+  return _setupDailyNotification(id, time, title, habitNotificationChannelKey);
+}
+
+export function disableHabitNotification(id: number): Promise<void> {
+  return enqueue(id, (service) => service.cancel(id));
+}
+
+export function setAppNotification(time: TimeOfDay): Promise<void> {
+  return _setupDailyNotification(appNotificationId, time, appNotificationBody, appNotificationChannelKey);
+}
+
+export function disableAppNotification(): Promise<void> {
+  return enqueue(appNotificationId, (service) => service.cancel(appNotificationId));
+}
+
+/** Schedules the application reminder only when none is scheduled; one that is stays as it is. */
+export function resetAppNotificationIfMissing(time: TimeOfDay): Promise<void> {
+  return enqueue(appNotificationId, async (service) => {
+    const scheduled = await service.listScheduled();
+    if (scheduled.some((notification) => notification.id === appNotificationId)) return;
+    await scheduleDaily(service, appNotificationId, time, appNotificationBody, appNotificationChannelKey);
+  });
+}
+
+export function _setupDailyNotification(
+  id: number,
+  time: TimeOfDay,
+  body: string,
+  channelKey: string,
+): Promise<void> {
+  return enqueue(id, (service) => scheduleDaily(service, id, time, body, channelKey));
+}
+
+async function scheduleDaily(
+  service: NotificationPlatform,
+  id: number,
+  time: TimeOfDay,
+  body: string,
+  channelKey: string,
+): Promise<void> {
+  const timeZone = await service.getLocalTimeZoneIdentifier();
+  await service.schedule({
+    id,
+    channelKey,
+    title: notificationTitle,
+    body,
+    wakeUpScreen: true,
+    criticalAlert: true,
+    category: 'reminder',
+    time: { hour: time.hour, minute: time.minute },
+    timeZone,
+  });
+}
+
+/** Resolves once every request made so far has reached the platform. */
+export async function notificationRequestsSettled(): Promise<void> {
+  while (queues.size > 0) await Promise.all(queues.values());
+}
