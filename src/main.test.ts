@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './core/config/Config';
 import {
   EnvironmentFileEmptyError,
@@ -7,6 +7,10 @@ import {
   EnvironmentFileNotInitializedError,
 } from './core/config/EnvironmentFileLoader';
 import { main } from './main';
+import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
+import { AmplitudeService } from './core/services/AmplitudeService';
+import { RemoteConfigService } from './core/services/RemoteConfigService';
+import { MemoryPreferencesStore } from './platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
 
 const envText = 'AMPLITUDE_KEY=key-123\nAMPLITUDE_INSTANCE_NAME=vorlix\n';
@@ -19,20 +23,49 @@ function start(envFile: string | undefined, access: NodeSqlAccess | null = new N
     steps.push('database');
     return NodeSqlAccess.prototype.openDatabase.apply(access, args);
   });
+  const preferences = new MemoryPreferencesStore();
+  vi.spyOn(preferences, 'getString').mockImplementation(async (key) => {
+    steps.push(`settings ${key}`);
+    return null;
+  });
+  const analytics = {
+    init: (apiKey: string) => steps.push(`analytics ${apiKey}`),
+    enableCoppaControl: () => undefined,
+    trackSessionEvents: () => undefined,
+    logEvent: async () => undefined,
+    uploadEvents: async () => undefined,
+  };
+  const remoteConfig: RemoteConfigClient = {
+    setConfigSettings: async () => void steps.push('remote flags'),
+    setDefaults: async () => undefined,
+    fetch: async () => undefined,
+    activate: async () => true,
+    getString: () => '',
+  };
   const run = main({
-    platform: access ? { sqlAccess: access } : {},
+    platform: access ? { sqlAccess: access, preferences } : { preferences },
     environmentFile: async () => {
       steps.push('environment file');
       return envFile;
     },
+    analyticsClients: () => analytics,
+    connectFirebase: async () => {
+      steps.push('firebase');
+      return remoteConfig;
+    },
     showRootView: () => steps.push('view'),
     loader,
   });
-  return { run, steps, loader };
+  return { run, steps };
 }
 
+afterEach(() => {
+  AmplitudeService.reset();
+  RemoteConfigService.installClient(undefined);
+});
+
 describe('start-up', () => {
-  it('loads the environment file, then opens the database and reads the habits, then shows the view', async () => {
+  it('runs its steps in order, the analytics before the remote flags, the view last', async () => {
     const access = new NodeSqlAccess();
     const old = await access.openConnection('/vorlix_db0.db');
     await old.batch([
@@ -42,16 +75,33 @@ describe('start-up', () => {
       { sql: 'PRAGMA user_version = 2' },
     ]);
     const { run, steps } = start(envText, access);
-    const { habitsManager } = await run;
-    expect(steps).toEqual(['environment file', 'database', 'view']);
+    const { habitsManager, settingsManager, appStateManager } = await run;
+    expect(steps).toEqual([
+      'environment file',
+      'analytics key-123',
+      'firebase',
+      'remote flags',
+      'settings vorlix_settings',
+      'database',
+      'view',
+    ]);
     expect(habitsManager.allHabits.map((card) => card.habit.title)).toEqual(['Stretch']);
     expect(await old.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(settingsManager.settingsData.notTime).toEqual({ hour: 20, minute: 0 });
+    expect([appStateManager.newHabitType, appStateManager.editedHabit]).toEqual([undefined, undefined]);
+  });
+
+  it('does not configure analytics at start-up when the environment file lacks one key', async () => {
+    const { run, steps } = start('AMPLITUDE_KEY=key-123\n');
+    await run;
+    expect(steps.filter((step) => step.startsWith('analytics'))).toEqual([]);
+    expect(steps.at(-1)).toBe('view');
   });
 
   it.each([
     ['missing', undefined, EnvironmentFileMissingError],
     ['empty', '  \n', EnvironmentFileEmptyError],
-  ])('stops before the database and any view when the environment file is %s', async (_case, text, error) => {
+  ])('stops before anything else when the environment file is %s', async (_case, text, error) => {
     const { run, steps } = start(text);
     await expect(run).rejects.toBeInstanceOf(error);
     expect(steps).toEqual(['environment file']);
@@ -60,7 +110,7 @@ describe('start-up', () => {
   it('stops before any view when SQLite access failed to register', async () => {
     const { run, steps } = start(envText, null);
     await expect(run).rejects.toThrow('SQLite access is not available');
-    expect(steps).toEqual(['environment file']);
+    expect(steps).not.toContain('view');
   });
 });
 

@@ -1,19 +1,33 @@
+import { Config } from './core/config/Config';
 import { dotenv } from './core/config/EnvironmentFileLoader';
 import type { EnvironmentFileLoader, EnvironmentFileSource } from './core/config/EnvironmentFileLoader';
+import { AppStateManager } from './core/managers/AppStateManager';
 import { HabitsManager } from './core/managers/HabitsManager';
+import { SettingsManager } from './core/managers/SettingsManager';
+import type { AnalyticsClientProvider } from './core/platform/AnalyticsClient';
 import type { PlatformComponents } from './core/platform/PlatformComponents';
+import type { PreferencesStore } from './core/platform/PreferencesStore';
+import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
+import { AmplitudeService } from './core/services/AmplitudeService';
+import { RemoteConfigService } from './core/services/RemoteConfigService';
+
+export interface Managers {
+  readonly appStateManager: AppStateManager;
+  readonly settingsManager: SettingsManager;
+  readonly habitsManager: HabitsManager;
+}
 
 export interface StartupDependencies {
   readonly platform: PlatformComponents;
   /** Reads the environment file packaged with the app. */
   readonly environmentFile: EnvironmentFileSource;
-  /** Shows the app's first view; called only once every earlier step has finished. */
-  readonly showRootView: () => void;
+  /** The platform's analytics clients, one per instance name. */
+  readonly analyticsClients?: AnalyticsClientProvider;
+  /** Connects to the Firebase services and gives their Remote Config client. */
+  readonly connectFirebase?: () => Promise<RemoteConfigClient>;
+  /** Shows the root view; called only once every earlier step has finished. */
+  readonly showRootView: (managers: Managers) => void;
   readonly loader?: EnvironmentFileLoader;
-}
-
-export interface StartupResult {
-  readonly habitsManager: HabitsManager;
 }
 
 /**
@@ -21,33 +35,48 @@ export interface StartupResult {
  * anything logs, the remote flags must be active before the first page is chosen, and the settings and the
  * habit list must be complete before the first screen is drawn. A failure ends start-up before any view.
  */
-export async function main(dependencies: StartupDependencies): Promise<StartupResult> {
+export async function main(dependencies: StartupDependencies): Promise<Managers> {
   const loader = dependencies.loader ?? dotenv;
+  AmplitudeService.installClients(dependencies.analyticsClients);
   await loader.load(dependencies.environmentFile);
-  await _initAmplitudeService();
-  await _initFirebaseService();
+  await _initAmplitudeService(new Config(loader));
+  await _initFirebaseService(dependencies.connectFirebase);
   await _initRemoteConfigService();
-  const { habitsManager } = _createManagers(dependencies.platform);
-  await _initSettings();
-  await habitsManager.initialize();
-  dependencies.showRootView();
-  return { habitsManager };
+  const managers = _createManagers(dependencies.platform);
+  await managers.settingsManager.initialize();
+  await managers.habitsManager.initialize();
+  dependencies.showRootView(managers);
+  return managers;
 }
 
-/** Configures analytics from the environment file; the app has no analytics adapter yet. */
-export async function _initAmplitudeService(): Promise<void> {}
+/** Configures analytics, only when the environment file gives both the key and the instance name. */
+export async function _initAmplitudeService(config: Config = Config.instance): Promise<void> {
+  const { amplitudeKey, amplitudeInstanceName } = config;
+  if (amplitudeKey !== undefined && amplitudeInstanceName !== undefined) {
+    AmplitudeService.initService(amplitudeKey, amplitudeInstanceName);
+  }
+}
 
-/** The connection to the Firebase services; the app does not use Firebase yet, so there is nothing to connect. */
-export async function _initFirebaseService(): Promise<void> {}
+/** Connects to the Firebase services, which the remote flags need. */
+export async function _initFirebaseService(connect?: () => Promise<RemoteConfigClient>): Promise<void> {
+  RemoteConfigService.installClient(connect ? await connect() : undefined);
+}
 
-/** Activates the remote flags; the app has no remote flags yet. */
-export async function _initRemoteConfigService(): Promise<void> {}
+/** Activates the remote flags; the service keeps its defaults on any failure. */
+export async function _initRemoteConfigService(): Promise<void> {
+  await RemoteConfigService.instance?.initialize();
+}
 
-/** Creates the managers; they wait for nothing here and are filled by the steps that follow. */
-function _createManagers(platform: PlatformComponents): { habitsManager: HabitsManager } {
+function _createManagers(platform: PlatformComponents): Managers {
+  const preferences: Promise<PreferencesStore> = platform.preferences
+    ? Promise.resolve(platform.preferences)
+    : Promise.reject(new Error('The preferences store is not available on this device'));
+  // Every use of the store waits for it; a missing one must not also count as an unhandled rejection.
+  preferences.catch(() => undefined);
   if (!platform.sqlAccess) throw new Error('SQLite access is not available on this device');
-  return { habitsManager: new HabitsManager(platform.sqlAccess) };
+  return {
+    appStateManager: new AppStateManager(),
+    settingsManager: new SettingsManager(preferences),
+    habitsManager: new HabitsManager(platform.sqlAccess),
+  };
 }
-
-/** Reads the settings record; the app keeps no settings yet. */
-async function _initSettings(): Promise<void> {}

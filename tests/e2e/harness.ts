@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import type { DatabaseSnapshot } from '../harness/harness';
 import type { SqlStatement } from '../../src/core/platform/SqlConnection';
 
@@ -56,4 +56,43 @@ async function retryWhileLocked<T>(read: () => Promise<T>): Promise<T> {
     )
     .toBe('read');
   return result as T;
+}
+
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'ETag',
+};
+
+export async function answerJson(
+  route: Route,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: { ...cors, ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Answers Firebase's installation and Remote Config requests as the service would. */
+export async function fakeFirebase(
+  target: Page | BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await target.route('https://firebaseinstallations.googleapis.com/**', (route) =>
+    answerJson(route, {
+      name: 'projects/vorlix-placeholder/installations/fid-vorlix-test',
+      fid: 'fid-vorlix-test',
+      refreshToken: 'refresh-token',
+      authToken: { token: 'auth-token', expiresIn: '604800s' },
+    }),
+  );
+  await target.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
+    answerJson(route, { entries, state: 'UPDATE', templateVersion: '1' }, { ETag: 'etag-1' }),
+  );
 }

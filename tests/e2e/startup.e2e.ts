@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { snapshotDatabase, writeDatabase } from './harness';
+import { fakeFirebase, snapshotDatabase, writeDatabase } from './harness';
+
+// Firebase's own client prints its offline failures as errors; these tests look for the app's own.
+test.beforeEach(({ context }) => fakeFirebase(context, {}));
 
 const habitsTable =
   'CREATE TABLE habits (\n    id INTEGER PRIMARY KEY AUTOINCREMENT,\n    position INTEGER,\n    title TEXT,\n' +

@@ -1,5 +1,13 @@
-// A page on the app's origin through which browser tests reach the browser's SQLite adapter directly.
+// A page on the app's origin through which browser tests reach the browser adapters directly.
+import firebaseOptions from '../../firebase.config.json';
+import type { EventProperties } from '../../src/core/platform/AnalyticsClient';
 import type { SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
+import { AmplitudeService } from '../../src/core/services/AmplitudeService';
+import type { AnalyticsEvent } from '../../src/core/services/AnalyticsEvent';
+import { AnalyticsService } from '../../src/core/services/AnalyticsService';
+import { RemoteConfigService } from '../../src/core/services/RemoteConfigService';
+import { amplitudeClients } from '../../src/platform/web/AmplitudeBrowserClient';
+import { connectFirebase } from '../../src/platform/web/FirebaseRemoteConfigClient';
 import type { DailyNotification } from '../../src/core/platform/NotificationPlatform';
 import { CapacitorPreferencesStore } from '../../src/platform/web/CapacitorPreferencesStore';
 import { WebSqlAccess } from '../../src/platform/web/sqlite/WebSqlAccess';
@@ -63,6 +71,25 @@ const harness = {
     const platform = new WebNotificationPlatform(new CapacitorPreferencesStore());
     await platform.schedule(notification);
     platform.start();
+  },
+
+  /** Starts the remote flags as start-up does, and reads them. */
+  async remoteFlags(): Promise<{ onboarding: boolean; habitOptions: boolean }> {
+    RemoteConfigService.installClient(await connectFirebase(firebaseOptions));
+    const service = RemoteConfigService.instance;
+    await service?.initialize();
+    return {
+      onboarding: service?.getOnboardingEnabledValue ?? true,
+      habitOptions: service?.getHabitOptionsEnabledValue ?? false,
+    };
+  },
+
+  /** Configures analytics as start-up does, then logs the events one after another. */
+  async logEvents(events: [AnalyticsEvent, EventProperties][]): Promise<void> {
+    AmplitudeService.installClients(amplitudeClients());
+    AmplitudeService.initService('test-api-key', 'vorlix');
+    AnalyticsService.reset();
+    for (const [event, properties] of events) await AnalyticsService.instance.log(event, properties);
   },
 
   snapshot(path: string): Promise<DatabaseSnapshot> {

@@ -1,0 +1,51 @@
+import { format } from 'date-fns';
+import { printFailure } from '../helpers/printFailure';
+import type { EventProperties } from '../platform/AnalyticsClient';
+import { AmplitudeService } from './AmplitudeService';
+import { eventName } from './AnalyticsEvent';
+import type { AnalyticsEvent } from './AnalyticsEvent';
+import { habitOptionsEnabledKey, onboardingEnabledKey, RemoteConfigService } from './RemoteConfigService';
+import type { AbstractRemoteConfigService } from './RemoteConfigService';
+
+/** The event logger every screen calls. Callers never wait, and nothing a client does reaches them. */
+export class AnalyticsService {
+  private static _instance: AnalyticsService | undefined;
+
+  static get instance(): AnalyticsService {
+    AnalyticsService._instance ??= new AnalyticsService(
+      AmplitudeService.instance,
+      RemoteConfigService.instance,
+    );
+    return AnalyticsService._instance;
+  }
+
+  /** Forgets the logger, so the next use takes the services as they are then; for start-up and tests. */
+  static reset(): void {
+    AnalyticsService._instance = undefined;
+  }
+
+  constructor(
+    private readonly adapter: AmplitudeService | undefined,
+    private readonly flags: AbstractRemoteConfigService | undefined,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async log(event: AnalyticsEvent, properties: EventProperties = {}): Promise<void> {
+    const name = eventName(event);
+    this._configureBaseParameters(properties);
+    if (!this.adapter) return;
+    this.adapter.log(name, properties).catch(printFailure);
+    // Every event is followed by an upload request: the app does not batch events itself.
+    await this.adapter.uploadEvents().catch(printFailure);
+  }
+
+  /** Date, time and the two flags; they overwrite the caller's keys of the same name. */
+  _configureBaseParameters(properties: EventProperties): void {
+    const now = this.now();
+    properties['event_date'] = format(now, 'yyyyMMdd');
+    properties['event_time'] = format(now, 'HH:mm:ss');
+    // Texts, not booleans; without a flag service the two parameters have no value.
+    properties[onboardingEnabledKey] = this.flags ? String(this.flags.getOnboardingEnabledValue) : null;
+    properties[habitOptionsEnabledKey] = this.flags ? String(this.flags.getHabitOptionsEnabledValue) : null;
+  }
+}

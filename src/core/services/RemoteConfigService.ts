@@ -1,0 +1,95 @@
+import type { RemoteConfigClient } from '../platform/RemoteConfigClient';
+
+export const onboardingEnabledKey = 'is_onboarding_enabled';
+export const habitOptionsEnabledKey = 'is_habit_options_enabled';
+export const remoteConfigDefaults: Readonly<Record<string, boolean>> = {
+  [onboardingEnabledKey]: true,
+  [habitOptionsEnabledKey]: false,
+};
+export const remoteConfigFetchTimeoutMs = 10_000;
+export const remoteConfigUnavailableLine = 'RemoteConfig: Unable to fetch, defaults value will be used';
+
+export abstract class AbstractRemoteConfigService {
+  abstract initialize(): Promise<void>;
+  abstract get getOnboardingEnabledValue(): boolean;
+  abstract get getHabitOptionsEnabledValue(): boolean;
+}
+
+/** "true" and "1", in any letter case, are on; anything else, including a missing value, is off. */
+export function readFlag(value: string): boolean {
+  const text = value.toLowerCase();
+  return text === 'true' || text === '1';
+}
+
+/** The two remote feature flags: defaults built in, the remote values fetched once at start-up. */
+export class RemoteConfigService extends AbstractRemoteConfigService {
+  private static _instance: RemoteConfigService | undefined;
+  private static client: RemoteConfigClient | undefined;
+
+  /** Gives the service its client; start-up does this once it has connected to Firebase. */
+  static installClient(client: RemoteConfigClient | undefined): void {
+    RemoteConfigService.client = client;
+    RemoteConfigService._instance = undefined;
+  }
+
+  /** The single service, or absent while there is no remote-config client. */
+  static get instance(): RemoteConfigService | undefined {
+    const { client } = RemoteConfigService;
+    if (client) RemoteConfigService._instance ??= new RemoteConfigService(client, remoteConfigDefaults);
+    return RemoteConfigService._instance;
+  }
+
+  private constructor(
+    private readonly client: RemoteConfigClient,
+    private readonly defaults: Readonly<Record<string, boolean>>,
+    private readonly fetchTimeoutMs = remoteConfigFetchTimeoutMs,
+  ) {
+    super();
+  }
+
+  /** Never fails: without an answer the defaults stay active. */
+  async initialize(): Promise<void> {
+    try {
+      await this.client.setConfigSettings({
+        fetchTimeoutMillis: this.fetchTimeoutMs,
+        minimumFetchIntervalMillis: 1_000,
+      });
+      await this.client.setDefaults(this.defaults);
+      await this._fetchAndActivate();
+    } catch {
+      console.debug(remoteConfigUnavailableLine);
+    }
+  }
+
+  /**
+   * Fetches and activates at once. The client's own timeout does not cover a request that is never
+   * answered, so the fetch has a bound of its own; a fetch that ends after it is never activated, so the
+   * flags stay as start-up left them.
+   */
+  async _fetchAndActivate(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('Remote Config did not answer in time')),
+        this.fetchTimeoutMs,
+      );
+    });
+    const fetching = this.client.fetch();
+    // Once the bound has passed, a late failure of the fetch concerns nobody.
+    fetching.catch(() => undefined);
+    try {
+      await Promise.race([fetching, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    await this.client.activate();
+  }
+
+  get getOnboardingEnabledValue(): boolean {
+    return readFlag(this.client.getString(onboardingEnabledKey));
+  }
+
+  get getHabitOptionsEnabledValue(): boolean {
+    return readFlag(this.client.getString(habitOptionsEnabledKey));
+  }
+}

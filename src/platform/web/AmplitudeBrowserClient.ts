@@ -1,0 +1,85 @@
+import type { BrowserOptions } from '@amplitude/analytics-core';
+import type { AnalyticsClient, EventProperties } from '../../core/platform/AnalyticsClient';
+
+type AmplitudeInstance = ReturnType<(typeof import('@amplitude/analytics-browser'))['createInstance']>;
+
+/**
+ * An Amplitude browser client. The SDK takes its whole configuration at init, so the configuration calls
+ * are collected and the SDK, loaded on demand, is started with all of them.
+ */
+export class AmplitudeBrowserClient implements AnalyticsClient {
+  private apiKey: string | undefined;
+  private childPrivacy = false;
+  private sessionEvents = false;
+  private started: Promise<AmplitudeInstance> | undefined;
+
+  init(apiKey: string): void {
+    this.apiKey = apiKey;
+    this.started ??= this.start();
+  }
+
+  enableCoppaControl(): void {
+    this.childPrivacy = true;
+  }
+
+  trackSessionEvents(enabled: boolean): void {
+    this.sessionEvents = enabled;
+  }
+
+  async logEvent(eventType: string, properties: EventProperties): Promise<void> {
+    const client = await this.client();
+    await client.track(eventType, { ...properties }).promise;
+  }
+
+  async uploadEvents(): Promise<void> {
+    const client = await this.client();
+    await client.flush().promise;
+  }
+
+  private client(): Promise<AmplitudeInstance> {
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  // The import is asynchronous, so every configuration call made together with init is in by the time
+  // the options are read.
+  private async start(): Promise<AmplitudeInstance> {
+    const { createInstance } = await import('@amplitude/analytics-browser');
+    const client = createInstance();
+    await client.init(this.apiKey ?? '', undefined, this.options()).promise;
+    return client;
+  }
+
+  private options(): BrowserOptions {
+    return {
+      remoteConfig: { fetchRemoteConfig: false },
+      autocapture: {
+        sessions: this.sessionEvents,
+        attribution: false,
+        pageViews: false,
+        formInteractions: false,
+        fileDownloads: false,
+        elementInteractions: false,
+        frustrationInteractions: false,
+        networkTracking: false,
+        webVitals: false,
+        pageUrlEnrichment: false,
+      },
+      // The browser SDK has no city or location tracking to turn off; the IP address is what remains.
+      ...(this.childPrivacy ? { trackingOptions: { ipAddress: false } } : {}),
+    };
+  }
+}
+
+/** One client per instance name, shared by the whole process. */
+export function amplitudeClients(): (instanceName: string) => AnalyticsClient {
+  const clients = new Map<string, AnalyticsClient>();
+  return (instanceName) => {
+    let client = clients.get(instanceName);
+    if (!client) {
+      client = new AmplitudeBrowserClient();
+      clients.set(instanceName, client);
+    }
+    return client;
+  };
+}

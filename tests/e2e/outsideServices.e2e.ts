@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { answerJson, fakeFirebase, openHarness } from './harness';
+
+test.describe('remote flags on the real Firebase client', () => {
+  test('a first start without network keeps the defaults and says so in the debug log', async ({ page }) => {
+    await page.route(/googleapis\.com/, (route) => route.abort('internetdisconnected'));
+    const debug: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debug.push(message.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-title')).toHaveText('Vorlix');
+    expect(debug).toContain('RemoteConfig: Unable to fetch, defaults value will be used');
+
+    const harness = await openHarness(page.context());
+    await harness.route(/googleapis\.com/, (route) => route.abort('internetdisconnected'));
+    await harness.reload();
+    await harness.waitForFunction(() => 'vorlixHarness' in window);
+    expect(await harness.evaluate(() => window.vorlixHarness.remoteFlags())).toEqual({
+      onboarding: true,
+      habitOptions: false,
+    });
+  });
+
+  for (const [value, expected] of [
+    ['TRUE', true],
+    ['1', true],
+    ['yes', false],
+  ] as const) {
+    test(`a fetched "is_habit_options_enabled" of ${value} reads ${expected}`, async ({ page }) => {
+      await fakeFirebase(page, { is_habit_options_enabled: value, is_onboarding_enabled: 'false' });
+      await page.goto('/__harness/');
+      await page.waitForFunction(() => 'vorlixHarness' in window);
+      expect(await page.evaluate(() => window.vorlixHarness.remoteFlags())).toEqual({
+        onboarding: false,
+        habitOptions: expected,
+      });
+    });
+  }
+});
+
+test('events reach Amplitude with their name, properties and base parameters, each followed by an upload', async ({
+  page,
+}) => {
+  const uploads: { events: { event_type: string; event_properties: Record<string, unknown> }[] }[] = [];
+  await page.route(/googleapis\.com/, (route) => route.abort('internetdisconnected'));
+  await page.route('https://api2.amplitude.com/**', (route) => {
+    if (route.request().method() === 'POST') uploads.push(route.request().postDataJSON());
+    return answerJson(route, {
+      code: 200,
+      events_ingested: 1,
+      payload_size_bytes: 1,
+      server_upload_time: Date.now(),
+    });
+  });
+  await page.clock.setFixedTime(new Date('2024-03-05T14:35:07+01:00'));
+  await page.goto('/__harness/');
+  await page.waitForFunction(() => 'vorlixHarness' in window);
+  await page.evaluate(() => window.vorlixHarness.remoteFlags());
+  await page.evaluate(() =>
+    window.vorlixHarness.logEvents([
+      ['homeView', { first_time: true }],
+      ['createHabitOptionSelect', { type: '7-days challenge' }],
+    ]),
+  );
+  await expect.poll(() => uploads.length).toBe(2);
+  expect(uploads.map((upload) => upload.events.map((event) => event.event_type))).toEqual([
+    ['session_start', 'home_view'],
+    ['create_habit_option_select'],
+  ]);
+  expect(uploads[0]?.events[1]?.event_properties).toEqual({
+    first_time: true,
+    event_date: '20240305',
+    event_time: '14:35:07',
+    is_onboarding_enabled: 'true',
+    is_habit_options_enabled: 'false',
+  });
+});
