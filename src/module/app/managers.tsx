@@ -1,0 +1,43 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { ChangeNotifier } from '../../core/managers/ChangeNotifier';
+import type { AppStateManager } from '../../core/managers/AppStateManager';
+import type { HabitsManager } from '../../core/managers/HabitsManager';
+import type { SettingsManager } from '../../core/managers/SettingsManager';
+
+export interface AppManagers {
+  readonly appStateManager: AppStateManager;
+  readonly settingsManager: SettingsManager;
+  readonly habitsManager: HabitsManager;
+}
+
+const ManagersContext = createContext<AppManagers | undefined>(undefined);
+
+/** Makes the managers available to every view below; the managers are handed over as they are. */
+export function ManagersProvider({ managers, children }: { managers: AppManagers; children: ReactNode }) {
+  return <ManagersContext.Provider value={managers}>{children}</ManagersContext.Provider>;
+}
+
+/** The managers, without subscribing to any of them. */
+export function useManagers(): AppManagers {
+  const managers = useContext(ManagersContext);
+  if (!managers) throw new Error('No managers above this view');
+  return managers;
+}
+
+/** Renders the calling view again whenever the notifier notifies; gives the notifier back. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.version);
+  return notifier;
+}
+
+export const useAppState = () => useNotifier(useManagers().appStateManager);
+export const useSettings = () => useNotifier(useManagers().settingsManager);
+export const useHabits = () => useNotifier(useManagers().habitsManager);
