@@ -28,7 +28,7 @@ main({
   environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
   analyticsClients: amplitudeClients(),
   connectFirebase: () => connectFirebase(firebaseOptions),
-  showRootView: () => showRootView(container),
+  showRootView: (managers) => showRootView(container, managers),
 }).catch((error: unknown) => {
   console.error(error);
   showStartupFailure(container, error);

@@ -53,7 +53,7 @@ function start(envFile: string | undefined, access: NodeSqlAccess | null = new N
       steps.push('firebase');
       return remoteConfig;
     },
-    showRootView: () => steps.push('view'),
+    showRootView: () => void steps.push('view'),
     loader,
   });
   return { run, steps };

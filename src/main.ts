@@ -26,7 +26,7 @@ export interface StartupDependencies {
   /** Connects to the Firebase services and gives their Remote Config client. */
   readonly connectFirebase?: () => Promise<RemoteConfigClient>;
   /** Shows the root view; called only once every earlier step has finished. */
-  readonly showRootView: (managers: Managers) => void;
+  readonly showRootView: (managers: Managers) => void | Promise<void>;
   readonly loader?: EnvironmentFileLoader;
 }
 
@@ -45,7 +45,7 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
   const managers = _createManagers(dependencies.platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
-  dependencies.showRootView(managers);
+  await dependencies.showRootView(managers);
   return managers;
 }
 

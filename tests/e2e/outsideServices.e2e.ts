@@ -9,7 +9,7 @@ test.describe('remote flags on the real Firebase client', () => {
       if (message.type() === 'debug') debug.push(message.text());
     });
     await page.goto('/');
-    await expect(page.locator('ion-title')).toHaveText('Vorlix');
+    await expect(page.locator('[data-page="/onboarding"]')).toBeVisible();
     expect(debug).toContain('RemoteConfig: Unable to fetch, defaults value will be used');
 
     const harness = await openHarness(page.context());

@@ -24,7 +24,7 @@ function collectErrors(page: Page): string[] {
 }
 
 async function expectStarted(page: Page): Promise<void> {
-  await expect(page.locator('ion-title')).toHaveText('Vorlix');
+  await expect(page.locator('[data-page]').first()).toBeVisible();
   await expect(page).toHaveTitle('Vorlix');
 }
 

@@ -85,6 +85,12 @@ export class RemoteConfigService extends AbstractRemoteConfigService {
     await this.client.activate();
   }
 
+  /** The onboarding flag, or absent when the client has no value for it at all. */
+  get onboardingEnabledIfKnown(): boolean | undefined {
+    const value = this.client.getString(onboardingEnabledKey);
+    return value === '' ? undefined : readFlag(value);
+  }
+
   get getOnboardingEnabledValue(): boolean {
     return readFlag(this.client.getString(onboardingEnabledKey));
   }

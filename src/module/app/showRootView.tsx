@@ -1,25 +1,21 @@
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { AppLocalizationDelegate } from '../../generated/l10n';
+import { App, appTitle } from './App';
+import type { AppManagers } from './managers';
 
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './global.css';
 
-export const appTitle = 'Vorlix';
-
-/** Shows the app's first page. For now it is the title bar alone. */
-export function showRootView(container: HTMLElement): void {
+/** Loads the text catalogue (English is the only language offered), then shows the root view. */
+export async function showRootView(container: HTMLElement, managers: AppManagers): Promise<void> {
   setupIonicReact({ mode: 'md' });
   document.title = appTitle;
-  createRoot(container).render(
-    <StrictMode>
-      <IonApp>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{appTitle}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent />
-      </IonApp>
-    </StrictMode>,
-  );
+  const delegate = new AppLocalizationDelegate();
+  const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';
+  const s = await delegate.load(locale);
+  createRoot(container).render(<App managers={managers} s={s} />);
 }

@@ -1,6 +1,9 @@
 import type { BrowserOptions } from '@amplitude/analytics-core';
 import type { AnalyticsClient, EventProperties } from '../../core/platform/AnalyticsClient';
 
+// LogLevel.None; the enum itself lives in the SDK chunk that is loaded on demand.
+const noLogging = 0;
+
 type AmplitudeInstance = ReturnType<(typeof import('@amplitude/analytics-browser'))['createInstance']>;
 
 /**
@@ -52,6 +55,8 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
 
   private options(): BrowserOptions {
     return {
+      // Without a key (analytics left unconfigured) every event is refused; the client's lines about it are noise.
+      ...(this.apiKey ? {} : { logLevel: noLogging }),
       remoteConfig: { fetchRemoteConfig: false },
       autocapture: {
         sessions: this.sessionEvents,

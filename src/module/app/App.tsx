@@ -1,0 +1,72 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { S } from '../../generated/l10n';
+import { AppRouter } from '../../core/navigation/AppRouter';
+import type { PageName } from '../../core/navigation/AppRouter';
+import { initializeNotifications } from '../../core/notifications/notifications';
+import { QuoteService } from '../../core/services/QuoteService';
+import { EditorPagePlaceholder } from '../habit/EditorPagePlaceholder';
+import { NavigationPage } from '../navigation/NavigationPage';
+import { PageStack } from '../navigation/PageStack';
+import { OnboardingPage } from '../onboarding/OnboardingPage';
+import { ManagersProvider, useNotifier } from './managers';
+import type { AppManagers } from './managers';
+import { MessageBarHostView } from './MessageBarHostView';
+import { TextCatalogueContext } from './textCatalogue';
+import { useAppTheme } from './useAppTheme';
+
+export const appTitle = 'Vorlix';
+
+interface LockableOrientation {
+  lock?: (orientation: 'portrait-primary') => Promise<void>;
+}
+
+/** Asks for the upright portrait orientation; most browsers refuse outside full screen, which is fine. */
+function lockPortrait(): void {
+  const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+  orientation?.lock?.('portrait-primary').catch(() => undefined);
+}
+
+/** The root of everything the user sees. */
+export function App({ managers, s }: { managers: AppManagers; s: S }) {
+  // Set up once, in this order: the notification channels, the router, the quote of this run.
+  const [appRouter] = useState(() => {
+    void initializeNotifications();
+    const router = new AppRouter(managers.appStateManager, managers.habitsManager, managers.settingsManager);
+    QuoteService.instance.initialize();
+    return router;
+  });
+  // The application root is built anew whenever the settings or the habit list change.
+  const settingsManager = useNotifier(managers.settingsManager);
+  useNotifier(managers.habitsManager);
+  useAppTheme(settingsManager);
+  useEffect(lockPortrait);
+
+  const closeTop = (name: PageName) =>
+    appRouter._handlePopPage({
+      name,
+      presentation: name === '/' || name === '/onboarding' ? 'page' : 'dialog',
+    });
+  const render = (name: PageName) => {
+    switch (name) {
+      case '/onboarding':
+        return <OnboardingPage onClose={() => closeTop(name)} />;
+      case '/':
+        return <NavigationPage />;
+      case '/createHabit':
+      case '/editHabit':
+        return <EditorPagePlaceholder onClose={() => closeTop(name)} />;
+    }
+  };
+
+  return (
+    <ManagersProvider managers={managers}>
+      <TextCatalogueContext.Provider value={{ s }}>
+        <IonApp>
+          <PageStack router={appRouter} render={render} />
+          <MessageBarHostView messageBarKey={managers.habitsManager.messageBarKey} />
+        </IonApp>
+      </TextCatalogueContext.Provider>
+    </ManagersProvider>
+  );
+}

@@ -1,0 +1,35 @@
+import { IonToast } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
+
+/** Shows the message bars of a manager at the bottom of whatever page is on top. */
+export function MessageBarHostView({ messageBarKey }: { messageBarKey: MessageBarKey }) {
+  // Each bar gets a number of its own, so a bar that replaces another is a new toast, not an updated one.
+  const [current, setCurrent] = useState<{ bar: MessageBar; serial: number } | undefined>();
+
+  useEffect(() => {
+    let serial = 0;
+    const host: MessageBarHost = {
+      hideCurrentMessageBar: () => setCurrent(undefined),
+      showMessageBar: (bar) => setCurrent({ bar, serial: ++serial }),
+    };
+    messageBarKey.attach(host);
+    return () => messageBarKey.detach(host);
+  }, [messageBarKey]);
+
+  if (!current) return null;
+  const { bar, serial } = current;
+  return (
+    <IonToast
+      key={serial}
+      isOpen
+      message={bar.text}
+      duration={bar.durationMs}
+      position="bottom"
+      positionAnchor="vorlix-tab-bar"
+      className="vorlix-message-bar"
+      buttons={[{ text: bar.actionLabel, handler: () => bar.onAction() }]}
+      onDidDismiss={() => setCurrent((shown) => (shown?.serial === serial ? undefined : shown))}
+    />
+  );
+}

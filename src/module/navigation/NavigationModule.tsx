@@ -1,0 +1,54 @@
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
+import { iconAsset } from '../widgets/TintedImage';
+
+export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;
+export type NavigationModuleType = (typeof NavigationModuleType)[keyof typeof NavigationModuleType];
+
+export interface NavigationModuleEntity {
+  readonly module: ReactNode;
+  readonly index: number;
+  readonly type: NavigationModuleType;
+}
+
+interface TabKind {
+  readonly icon: string;
+  readonly label: string;
+  readonly event: AnalyticsEvent;
+}
+
+export const tabKinds: Readonly<Record<NavigationModuleType, TabKind>> = {
+  [NavigationModuleType.statistic]: {
+    icon: iconAsset('bar-chart'),
+    label: 'Statistics',
+    event: 'statisticView',
+  },
+  [NavigationModuleType.home]: { icon: iconAsset('home'), label: 'Home', event: 'homeView' },
+  [NavigationModuleType.settings]: { icon: iconAsset('levels-1'), label: 'Settings', event: 'settingsView' },
+};
+
+/** A tab without its screen yet. */
+function EmptyView() {
+  return <IonContent />;
+}
+
+export const NavigationModuleBuilder = {
+  /** The three tabs, statistic, home and settings, in this order. */
+  build(): NavigationModuleEntity[] {
+    const types = [NavigationModuleType.statistic, NavigationModuleType.home, NavigationModuleType.settings];
+    return types.map((type, index) => ({ module: NavigationModuleBuilder._module(type), index, type }));
+  },
+
+  _module(type: NavigationModuleType): ReactNode {
+    switch (type) {
+      // The statistics, home and settings screens take these places as they are built.
+      case NavigationModuleType.statistic:
+      case NavigationModuleType.home:
+      case NavigationModuleType.settings:
+        return <EmptyView />;
+      default:
+        return <EmptyView />;
+    }
+  },
+};

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
+import { useHabits, useManagers } from '../app/managers';
+import { BottomTabBar } from './BottomTabBar';
+import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
+import type { NavigationModuleEntity } from './NavigationModule';
+import './navigation.css';
+
+export const seenOnboardingDelayMs = 1_000;
+
+function _eventName(entities: readonly NavigationModuleEntity[], index: number): AnalyticsEvent | undefined {
+  const entity = entities.find((candidate) => candidate.index === index);
+  return entity ? tabKinds[entity.type]?.event : undefined;
+}
+
+/** The main page: three tabs, kept alive, and the tab bar while there are habits. */
+export function NavigationPage() {
+  const { settingsManager } = useManagers();
+  const habitsManager = useHabits();
+  const [selectedIndex, setSelectedIndex] = useState(1);
+  // The three views are made once, so each keeps its scroll position and inputs while hidden.
+  const [entities] = useState(() => NavigationModuleBuilder.build());
+
+  // _checkSeeonOnboardingValue: a user who reached the main page has seen the onboarding.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!settingsManager.settingsData.seenOnboarding) settingsManager.setSeenOnboarding();
+    }, seenOnboardingDelayMs);
+    return () => clearTimeout(timer);
+  }, [settingsManager]);
+
+  const onTap = (index: number) => {
+    const event = _eventName(entities, index);
+    if (event) void AnalyticsService.instance.log(event, {});
+    setSelectedIndex(index);
+  };
+
+  return (
+    <div className="navigation-page">
+      {entities.map((entity) => {
+        const shown = entity.index === selectedIndex;
+        return (
+          <section
+            key={entity.index}
+            className={shown ? 'tab-view' : 'tab-view tab-view-hidden'}
+            aria-label={tabKinds[entity.type].label}
+            aria-hidden={!shown}
+            inert={!shown}
+          >
+            {entity.module}
+          </section>
+        );
+      })}
+      {habitsManager.allHabits.length > 0 && (
+        <BottomTabBar entities={entities} onTap={onTap} selectedIndex={selectedIndex} />
+      )}
+    </div>
+  );
+}

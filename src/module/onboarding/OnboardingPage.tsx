@@ -1,0 +1,151 @@
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useManagers } from '../app/managers';
+import { iconAsset, TintedImage } from '../widgets/TintedImage';
+import './onboarding.css';
+
+interface IntroPage {
+  readonly picture: string;
+  readonly title: string;
+  readonly body: ReactNode;
+}
+
+const pages: readonly IntroPage[] = [
+  {
+    picture: iconAsset('pen'),
+    title: 'Define your habits',
+    body: (
+      <p className="onboarding-body">To better stick to your habits, you can define: Cue, Routine, Reward</p>
+    ),
+  },
+  {
+    picture: iconAsset('edu'),
+    title: 'Log your days',
+    body: (
+      <div className="onboarding-legend">
+        <div className="onboarding-legend-row">
+          <TintedImage src={iconAsset('squiggle-1')} size={24} />
+          <span>Nailed it</span>
+        </div>
+        <div className="onboarding-legend-row">
+          <TintedImage src={iconAsset('fail-1')} size={24} />
+          <span>Failed</span>
+        </div>
+      </div>
+    ),
+  },
+  {
+    picture: iconAsset('rocket'),
+    title: 'Observe your progress',
+    body: (
+      <p className="onboarding-body">
+        You can track your progress through the calendar view in every habit or on the statistics page.
+      </p>
+    ),
+  },
+];
+
+// A horizontal move of this many pixels turns the page; a shorter one snaps back.
+const swipeThreshold = 48;
+
+/** Three pages introducing the app on a first start. */
+export function OnboardingPage({ onClose }: { onClose: () => void }) {
+  const { settingsManager } = useManagers();
+  const [index, setIndex] = useState(0);
+  const [dragOffset, setDragOffset] = useState(0);
+  const drag = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  const last = pages.length - 1;
+  const goTo = (target: number) => setIndex(Math.max(0, Math.min(last, target)));
+
+  const finish = () => {
+    void AnalyticsService.instance.log('onboardingFinish', {});
+    if (settingsManager.settingsData.seenOnboarding) onClose();
+    else settingsManager.setSeenOnboarding();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    if (Math.abs(dx) > Math.abs(event.clientY - start.y)) setDragOffset(dx);
+  };
+  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    drag.current = undefined;
+    setDragOffset(0);
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    if (dx <= -swipeThreshold) goTo(index + 1);
+    else if (dx >= swipeThreshold) goTo(index - 1);
+  };
+
+  return (
+    <div className="onboarding-page">
+      <div
+        className="onboarding-viewport"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+      >
+        <div
+          className={dragOffset === 0 ? 'onboarding-track' : 'onboarding-track dragging'}
+          style={{ transform: `translateX(calc(${-index * 100}% + ${dragOffset}px))` }}
+        >
+          {pages.map((page, i) => (
+            <section
+              key={page.title}
+              className="onboarding-slide"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${pages.length}`}
+              aria-hidden={i !== index}
+              inert={i !== index}
+            >
+              <TintedImage src={page.picture} size={64} />
+              <h1 className="onboarding-title">{page.title}</h1>
+              {page.body}
+            </section>
+          ))}
+        </div>
+      </div>
+      <div className="onboarding-controls">
+        <button
+          type="button"
+          className="onboarding-text-button"
+          style={{ visibility: index === last ? 'hidden' : 'visible' }}
+          onClick={() => goTo(last)}
+        >
+          Skip
+        </button>
+        <div className="onboarding-dots" role="tablist" aria-label="Pages">
+          {pages.map((page, i) => (
+            <button
+              key={page.title}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              aria-label={`Page ${i + 1}`}
+              className={i === index ? 'onboarding-dot current' : 'onboarding-dot'}
+              onClick={() => goTo(i)}
+            />
+          ))}
+        </div>
+        {index === last ? (
+          <button type="button" className="onboarding-text-button onboarding-done" onClick={finish}>
+            Done
+          </button>
+        ) : (
+          <button type="button" className="onboarding-next" aria-label="Next" onClick={() => goTo(index + 1)}>
+            <IonIcon icon={arrowForward} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
