@@ -10,6 +10,7 @@ import { showStartupFailure } from './module/app/startupFailure';
 import { amplitudeClients } from './platform/web/AmplitudeBrowserClient';
 import { connectFirebase } from './platform/web/FirebaseRemoteConfigClient';
 import { MailtoComposer } from './platform/web/MailtoComposer';
+import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { registerWebPlatform } from './platform/web/registerWebPlatform';
 import { WebReviewPrompt } from './platform/web/WebReviewPrompt';
 
@@ -17,6 +18,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
 const platform = registerWebPlatform();
+void registerServiceWorker();
 installNotificationPlatform(platform.notifications);
 if (platform.urlOpener) {
   UrlLauncherService.configure(platform.urlOpener);
