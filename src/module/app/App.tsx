@@ -9,6 +9,7 @@ import { EditorPagePlaceholder } from '../habit/EditorPagePlaceholder';
 import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
+import { ModalHost } from '../widgets/BaseNavigator';
 import { ManagersProvider, useNotifier } from './managers';
 import type { AppManagers } from './managers';
 import { MessageBarHostView } from './MessageBarHostView';
@@ -64,6 +65,7 @@ export function App({ managers, s }: { managers: AppManagers; s: S }) {
       <TextCatalogueContext.Provider value={{ s }}>
         <IonApp>
           <PageStack router={appRouter} render={render} />
+          <ModalHost />
           <MessageBarHostView messageBarKey={managers.habitsManager.messageBarKey} />
         </IonApp>
       </TextCatalogueContext.Provider>

@@ -1,0 +1,11 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import './widgets.css';
+
+export function CustomCloseButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="vorlix-close-button" aria-label="Close" onClick={onTap}>
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+}
