@@ -1,6 +1,7 @@
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
+import { markDayBenchmarks } from './markDay.bench';
 import type { BenchResult } from './measure';
 
 // One fixture for every suite: 50 habits × 1,096 days of marks.
@@ -9,6 +10,7 @@ await buildFixture(access);
 const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   habitDatabaseBenchmarks,
   habitRuleBenchmarks,
+  markDayBenchmarks,
 ];
 
 const results: BenchResult[] = [];

@@ -1,25 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { storedSettings, storeSettings } from './app';
 import { fakeFirebase } from './harness';
-
-const settingsKey = 'CapacitorStorage.vorlix_settings';
-
-/** Stores a settings document before the app starts, as an earlier run would have left it. */
-async function storeSettings(context: BrowserContext, settings: Record<string, unknown>): Promise<void> {
-  const document = JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, ...settings });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [settingsKey, document] as const,
-  );
-}
-
-const storedSettings = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null,
-    settingsKey,
-  );
 
 const backgroundOf = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('ion-app') ?? document.body).backgroundColor);

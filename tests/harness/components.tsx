@@ -14,6 +14,11 @@ import { HabitSwitchCard } from '../../src/module/widgets/HabitSwitchCard';
 import { TextContainer } from '../../src/module/widgets/TextContainer';
 import { iconAsset } from '../../src/module/widgets/TintedImage';
 import { VorlixTheme } from '../../src/resource/themes';
+import { dayTypeFromCode } from '../../src/core/entities/DayType';
+import { dayKeyOf } from '../../src/core/helpers/dayKey';
+import { BaseShakingWidget } from '../../src/module/habit/BaseShakingWidget';
+import { BottomSheetDaySelectPage } from '../../src/module/habit/BottomSheetDaySelectPage';
+import { BottomSheetRewardPage } from '../../src/module/habit/BottomSheetRewardPage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -137,11 +142,66 @@ function TextScenario() {
   );
 }
 
+// ?day=2024-05-10&type=1&note=… : the day and its mark as the sheet receives them.
+function DaySheetScenario() {
+  const [year = 0, month = 0, date = 0] = (query.get('day') ?? '2024-05-10').split('-').map(Number);
+  const day = dayKeyOf(year, month, date);
+  return (
+    <section className="gallery-column">
+      <BaseButtonCard
+        title="Open day sheet"
+        onTap={() =>
+          openSheet(
+            'sheet',
+            <BottomSheetDaySelectPage
+              day={day}
+              currentType={dayTypeFromCode(Number(query.get('type') ?? 0))}
+              note={query.get('note') ?? ''}
+              onSave={(type, note) => report('saved', JSON.stringify([type, note]))}
+            />,
+          )
+        }
+      />
+    </section>
+  );
+}
+
+function RewardScenario() {
+  return (
+    <section className="gallery-column">
+      <BaseButtonCard
+        title="Open reward sheet"
+        onTap={() => openSheet('sheet', <BottomSheetRewardPage reward={query.get('reward') ?? ''} />)}
+      />
+    </section>
+  );
+}
+
+// ?random=0.7 fixes the draw that picks the period.
+function ShakingScenario() {
+  const [shaking, setShaking] = useState(true);
+  const draw = query.get('random');
+  const random = draw === null ? Math.random : () => Number(draw);
+  return (
+    <section className="gallery-column">
+      <BaseShakingWidget isShaking={shaking} random={random}>
+        <div data-testid="shaken" className="gallery-shaken">
+          Shaken
+        </div>
+      </BaseShakingWidget>
+      <BaseButtonCard title={shaking ? 'Stop shaking' : 'Shake'} onTap={() => setShaking((on) => !on)} />
+    </section>
+  );
+}
+
 const scenarios: Record<string, () => ReactNode> = {
   buttons: () => <ButtonsScenario />,
   sheet: () => <SheetScenario />,
   switch: () => <SwitchScenario />,
   text: () => <TextScenario />,
+  'day-sheet': () => <DaySheetScenario />,
+  reward: () => <RewardScenario />,
+  shaking: () => <ShakingScenario />,
 };
 
 function Gallery() {
@@ -151,7 +211,8 @@ function Gallery() {
     <IonApp>
       <IonContent>
         <style>{`.gallery-column { display: flex; flex-direction: column; gap: 16px; padding: 16px 0; }
-.gallery-column > :not(.vorlix-button-card) { margin: 0 16px; }`}</style>
+.gallery-column > :not(.vorlix-button-card) { margin: 0 16px; }
+.gallery-shaken { padding: 24px; border-radius: 16px; background: var(--vorlix-primary-container); text-align: center; }`}</style>
         {shown.map((name) => (
           <div key={name} data-scenario={name}>
             {scenarios[name]?.() ?? <p>No scenario called {name}</p>}

@@ -115,3 +115,13 @@ async function scheduleDaily(
 export async function notificationRequestsSettled(): Promise<void> {
   while (queues.size > 0) await Promise.all(queues.values());
 }
+
+/** Whether the platform lets the app show notifications; false without a notification service. */
+export function notificationsAllowed(): Promise<boolean> {
+  return platform ? platform.isAllowed() : Promise.resolve(false);
+}
+
+/** Asks the user for the permission; resolves to whether notifications are allowed afterwards. */
+export function requestNotificationPermission(): Promise<boolean> {
+  return platform ? platform.requestPermission() : Promise.resolve(false);
+}

@@ -5,7 +5,7 @@ import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
 import { initializeNotifications } from '../../core/notifications/notifications';
 import { QuoteService } from '../../core/services/QuoteService';
-import { EditorPagePlaceholder } from '../habit/EditorPagePlaceholder';
+import { EditHabitPage } from '../habit/EditHabitPage';
 import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
@@ -55,8 +55,9 @@ export function App({ managers, s }: { managers: AppManagers; s: S }) {
       case '/':
         return <NavigationPage />;
       case '/createHabit':
+        return <EditHabitPage type={managers.appStateManager.newHabitType} onClose={() => closeTop(name)} />;
       case '/editHabit':
-        return <EditorPagePlaceholder onClose={() => closeTop(name)} />;
+        return <EditHabitPage habit={managers.appStateManager.editedHabit} onClose={() => closeTop(name)} />;
     }
   };
 

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
+import { HomeScreen } from '../home/HomeScreen';
 import { iconAsset } from '../widgets/TintedImage';
 
 export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;
@@ -42,9 +43,10 @@ export const NavigationModuleBuilder = {
 
   _module(type: NavigationModuleType): ReactNode {
     switch (type) {
-      // The statistics, home and settings screens take these places as they are built.
-      case NavigationModuleType.statistic:
       case NavigationModuleType.home:
+        return <HomeScreen />;
+      // The statistics and settings screens take these places as they are built.
+      case NavigationModuleType.statistic:
       case NavigationModuleType.settings:
         return <EmptyView />;
       default:

@@ -1,0 +1,155 @@
+// Saving a day mark with 50 habits on the home screen, in Chromium, against the production build: the
+// longest main-thread task around the save, read from a Chrome trace.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { chromium } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { dayKeyToText } from '../src/core/helpers/dayKey';
+import type { SqlStatement } from '../src/core/platform/SqlConnection';
+import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
+import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import type { BenchResult } from './measure';
+
+const port = 4399;
+const origin = `http://localhost:${port}`;
+const frameMs = 1000 / 60;
+
+async function startPreview(): Promise<ChildProcess> {
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--config', 'vite.e2e.config.ts', '--port', String(port), '--strictPort'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const stdout = server.stdout;
+  if (!stdout) throw new Error('no preview output');
+  for await (const chunk of stdout) if (String(chunk).includes(String(port))) break;
+  return server;
+}
+
+/** The fixture's rows as statements, read back from the Node database the other benchmarks use. */
+async function fixtureStatements(access: NodeSqlAccess): Promise<SqlStatement[]> {
+  const service = new HabitDatabaseService(access);
+  await service.initDatabase();
+  const statements: SqlStatement[] = [];
+  for (const habit of await service.getAllEntities()) {
+    const row = habit.toMap();
+    const columns = Object.keys(row);
+    statements.push({
+      sql: `INSERT INTO habits (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: Object.values(row).map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value)),
+    });
+    habit.events.forEach((mark, day) =>
+      statements.push({
+        sql: 'INSERT INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)',
+        params: [habit.id ?? null, dayKeyToText(day), mark[0] ?? 0, mark[1] ?? null],
+      }),
+    );
+  }
+  return statements;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+async function longestMainThreadTask(client: CDPSession, during: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  client.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await client.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+  });
+  await during();
+  const complete = once(client as unknown as NodeJS.EventEmitter, 'Tracing.tracingComplete');
+  await client.send('Tracing.end');
+  await complete;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const tasks = events.filter(
+    (event) => event.name === 'RunTask' && event.ph === 'X' && event.tid === main?.tid,
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(origin);
+  await page.locator('[data-page="/"]').waitFor();
+  await page.locator('.home-card').first().waitFor();
+}
+
+export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
+  const server = await startPreview();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.grantPermissions(['notifications']);
+    await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
+    await context.addInitScript(() => {
+      const key = 'CapacitorStorage.vorlix_settings';
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(
+          key,
+          JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
+        );
+      }
+    });
+    const first = await context.newPage();
+    await first.goto(origin);
+    await first.locator('[data-page="/"]').waitFor();
+    await first.close();
+    const harness = await context.newPage();
+    await harness.goto(`${origin}/__harness/`);
+    await harness.waitForFunction(() => 'vorlixHarness' in window);
+    const statements = await fixtureStatements(access);
+    await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), statements);
+    await harness.close();
+
+    const page = await context.newPage();
+    await openHome(page);
+    const card = page.locator('.home-card').first();
+    await card.click();
+    const day = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ }).first();
+    await day.click();
+    await page.getByRole('button', { name: 'Nailed it' }).click();
+    const client = await context.newCDPSession(page);
+    const longest = await longestMainThreadTask(client, async () => {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.waitForTimeout(1_000);
+    });
+    return [
+      {
+        name: 'saving a day mark with 50 habits on the home screen: longest main-thread task vs. one 60 Hz frame',
+        value: longest,
+        baseline: frameMs,
+        ratio: longest / frameMs,
+        target: 1,
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}

@@ -1,0 +1,49 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { DurationType } from '../../core/managers/AppStateManager';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useS } from '../app/textCatalogue';
+import { useSheet } from '../widgets/BaseNavigator';
+import './createOptions.css';
+
+export const types = ['timeless', '7', '21'] as const satisfies readonly DurationType[];
+
+function OptionButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="create-option-button" onClick={onTap}>
+      <span className="create-option-label">{label}</span>
+      <IonIcon icon={chevronForward} className="create-option-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The sheet where a new habit's duration is picked, before its editor opens. */
+export function BottomSheetCreateOptionsPage({
+  title,
+  onSelect,
+}: {
+  title: string;
+  onSelect: (type: DurationType) => void;
+}) {
+  const s = useS();
+  const sheet = useSheet();
+  // Paired with `types` by position.
+  const labels: readonly string[] = [s.habitOptionTimeless, s.habitOption7Day, s.habitOption21Day];
+
+  const select = (type: DurationType, label: string) => {
+    void AnalyticsService.instance.log('createHabitOptionSelect', { type: label });
+    onSelect(type);
+    sheet.close();
+  };
+
+  return (
+    <div className="create-options">
+      <p className="create-options-title">{title}</p>
+      <div className="create-options-list">
+        {types.map((type, index) => (
+          <OptionButton key={type} label={labels[index]} onTap={() => select(type, labels[index])} />
+        ))}
+      </div>
+    </div>
+  );
+}

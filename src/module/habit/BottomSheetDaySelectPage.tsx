@@ -1,0 +1,154 @@
+import { IonIcon } from '@ionic/react';
+import { format } from 'date-fns';
+import { chevronDown, trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useState } from 'react';
+import { DayType } from '../../core/entities/DayType';
+import type { DayKey } from '../../core/helpers/dayKey';
+import { dayKeyToDate } from '../../core/helpers/dayKey';
+import { BaseButtonCard } from '../widgets/BaseButtonCard';
+import { useSheet } from '../widgets/BaseNavigator';
+import { TextContainer } from '../widgets/TextContainer';
+import { iconAsset } from '../widgets/TintedImage';
+import { BottomDaySelectCard } from './BottomDaySelectCard';
+import './daySheet.css';
+
+// No phone keyboard is shorter than this, and browser bars that come and go are.
+const keyboardMinPx = 150;
+
+function visibleHeight(): number {
+  const viewport = window.visualViewport;
+  return viewport ? viewport.height * viewport.scale : window.innerHeight;
+}
+
+/**
+ * Browsers let the keyboard cover the page, so only the visual viewport shrinks; web views shrink the whole
+ * window instead, which shows as a window shorter than it was at the same width.
+ */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => visibleHeight() < window.innerHeight - keyboardMinPx);
+  useEffect(() => {
+    let width = window.innerWidth;
+    let fullHeight = window.innerHeight;
+    const update = () => {
+      if (window.innerWidth !== width) {
+        // Turning the phone changes the height for good; that is not a keyboard.
+        width = window.innerWidth;
+        fullHeight = window.innerHeight;
+      } else {
+        fullHeight = Math.max(fullHeight, window.innerHeight);
+      }
+      setShown(
+        visibleHeight() < window.innerHeight - keyboardMinPx ||
+          window.innerHeight < fullHeight - keyboardMinPx,
+      );
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener('resize', update);
+    viewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      viewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return shown;
+}
+
+/** A day marked with only a note counts as skipped, so the note is kept with a mark of its own. */
+function typeToSave(selected: DayType, note: string): DayType {
+  return selected === DayType.clear && note !== '' ? DayType.skip : selected;
+}
+
+function toggled(current: DayType, choice: DayType): DayType {
+  return current === choice ? DayType.clear : choice;
+}
+
+/** Marks one day: failed or done, with an optional note. Only Save hands the mark back. */
+export function BottomSheetDaySelectPage({
+  day,
+  currentType,
+  note,
+  onSave,
+}: {
+  day: DayKey;
+  currentType: DayType;
+  note: string;
+  onSave: (type: DayType, note: string) => void;
+}) {
+  const sheet = useSheet();
+  const [selectedType, setSelectedType] = useState<DayType>(currentType);
+  const [noteText, setNoteText] = useState(note);
+  const [isNoteExpanded, setNoteExpanded] = useState(note !== '');
+  const keyboardShown = useKeyboardShown();
+  const panelId = useId();
+
+  const save = () => {
+    onSave(typeToSave(selectedType, noteText), noteText);
+    sheet.close();
+  };
+
+  return (
+    <div className="vorlix-day-sheet">
+      <div className="vorlix-day-sheet-title-row">
+        <h2 className="vorlix-day-sheet-title">{format(dayKeyToDate(day), 'E, d MMM')}</h2>
+        <button
+          type="button"
+          className="vorlix-day-sheet-delete"
+          aria-label="Delete mark"
+          onClick={() => {
+            setSelectedType(DayType.clear);
+            setNoteText('');
+          }}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="vorlix-day-sheet-choices">
+        <BottomDaySelectCard
+          image={iconAsset('fail-1')}
+          label="Fail"
+          isSelected={selectedType === DayType.fail}
+          onTap={() => setSelectedType((current) => toggled(current, DayType.fail))}
+        />
+        <BottomDaySelectCard
+          image={iconAsset('squiggle-4')}
+          label="Nailed it"
+          isSelected={selectedType === DayType.check}
+          onTap={() => setSelectedType((current) => toggled(current, DayType.check))}
+        />
+      </div>
+      <button
+        type="button"
+        className={isNoteExpanded ? 'vorlix-day-sheet-panel-header open' : 'vorlix-day-sheet-panel-header'}
+        aria-expanded={isNoteExpanded}
+        aria-controls={panelId}
+        onClick={() => setNoteExpanded((expanded) => !expanded)}
+      >
+        <span>Optional</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </button>
+      <div
+        id={panelId}
+        className={isNoteExpanded ? 'vorlix-day-sheet-panel open' : 'vorlix-day-sheet-panel'}
+        inert={!isNoteExpanded}
+      >
+        <div className="vorlix-day-sheet-panel-content">
+          <TextContainer
+            value={noteText}
+            onChange={setNoteText}
+            label="Note"
+            hint="What's the plan, boss? You wanna put some words down?"
+          />
+        </div>
+      </div>
+      <div className="vorlix-day-sheet-save">
+        <BaseButtonCard
+          title="Save"
+          backgroundColor="var(--vorlix-primary)"
+          textColor="var(--vorlix-on-primary)"
+          onTap={save}
+        />
+      </div>
+      <div className={keyboardShown ? 'vorlix-day-sheet-bottom keyboard' : 'vorlix-day-sheet-bottom'} />
+    </div>
+  );
+}

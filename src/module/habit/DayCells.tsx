@@ -1,0 +1,136 @@
+import { useRef } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
+import { DayType } from '../../core/entities/DayType';
+import type { DayKey } from '../../core/helpers/dayKey';
+import { getDayType, getNote } from '../../core/helpers/dayMark';
+import type { DayMark } from '../../core/helpers/dayMark';
+import { months } from '../../core/helpers/months';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { iconAsset, TintedImage } from '../widgets/TintedImage';
+import { BaseShakingWidget } from './BaseShakingWidget';
+import { BottomSheetDaySelectPage } from './BottomSheetDaySelectPage';
+import './habitCard.css';
+
+/**
+ * The picture drawn over a day. A success picks one of five squiggles by the day of the month, so a run
+ * of successes looks hand-drawn rather than stamped; an empty today invites a mark.
+ */
+export function pictureFor(
+  type: DayType,
+  dayOfMonth: number,
+  isToday: boolean,
+  isEndDay: boolean,
+): string | undefined {
+  switch (type) {
+    case DayType.check:
+      return `squiggle-${(dayOfMonth % 5) + 1}`;
+    case DayType.fail:
+      return 'fail-1';
+    case DayType.skip:
+      return 'star-1';
+    case DayType.clear:
+      if (!isToday) return undefined;
+      return isEndDay ? 'star-3' : 'oval-1';
+  }
+}
+
+const stateWords: Readonly<Record<DayType, string>> = {
+  [DayType.clear]: 'not marked',
+  [DayType.check]: 'done',
+  [DayType.fail]: 'failed',
+  [DayType.skip]: 'noted',
+};
+
+// Weekends stand out whichever day the user's week starts on.
+function isWeekend(weekday: number): boolean {
+  return weekday === 0 || weekday === 6;
+}
+
+function DayNumber({ value, weekday }: { value: number; weekday: number }) {
+  return <span className={isWeekend(weekday) ? 'day-number weekend' : 'day-number'}>{value}</span>;
+}
+
+// The picture covers the square but for a 4 px rim, over the number.
+const pictureInset: CSSProperties = { position: 'absolute', inset: 4, width: 'auto', height: 'auto' };
+
+function DayPicture({ name }: { name: string | undefined }) {
+  if (name === undefined) return null;
+  return <TintedImage src={iconAsset(name)} size={0} style={pictureInset} />;
+}
+
+/** A day that can be marked: a tap or a long press opens the choice of mark for it. */
+export function OneDayButton({
+  day,
+  fillColor,
+  dayMark,
+  canShake,
+  isPostCreated,
+  isEndDay,
+  isToday,
+  onMark,
+}: {
+  day: DayKey;
+  fillColor: string;
+  dayMark?: DayMark;
+  canShake: boolean;
+  isPostCreated: boolean;
+  isEndDay: boolean;
+  isToday: boolean;
+  onMark: (type: DayType, note: string) => void;
+}) {
+  const mark = dayMark ?? [];
+  const type = getDayType(mark);
+  const date = new Date(day);
+  const dayOfMonth = date.getUTCDate();
+  const marked = type !== DayType.clear;
+  const label = `${dayOfMonth} ${months[date.getUTCMonth() + 1] ?? ''} ${date.getUTCFullYear()}, ${stateWords[type]}`;
+
+  // A long press opens the sheet at once; a click the browser may still send after it must not again.
+  const pressedLong = useRef(false);
+  const open = () => {
+    void BaseNavigator.openModalScreen(
+      <BottomSheetDaySelectPage day={day} currentType={type} note={getNote(mark)} onSave={onMark} />,
+    );
+  };
+  const onClick = () => {
+    if (pressedLong.current) pressedLong.current = false;
+    else open();
+  };
+  const onLongPress = (event: MouseEvent) => {
+    // Without this the browser shows its own menu for the press.
+    event.preventDefault();
+    pressedLong.current = true;
+    open();
+  };
+
+  const background = marked ? 'none' : isPostCreated ? 'rgba(var(--vorlix-primary-rgb), 0.05)' : fillColor;
+  const button = (
+    <button
+      type="button"
+      className={type === DayType.fail ? 'one-day one-day-button failed' : 'one-day one-day-button'}
+      style={{
+        background,
+        border: !marked && !isPostCreated ? '2px solid var(--vorlix-primary)' : 'none',
+      }}
+      aria-label={label}
+      onPointerDown={() => (pressedLong.current = false)}
+      onClick={onClick}
+      onContextMenu={onLongPress}
+    >
+      <DayNumber value={dayOfMonth} weekday={date.getUTCDay()} />
+      <DayPicture name={pictureFor(type, dayOfMonth, isToday, isEndDay)} />
+    </button>
+  );
+  if (canShake && type === DayType.clear) return <BaseShakingWidget isShaking>{button}</BaseShakingWidget>;
+  return button;
+}
+
+/** A day shown for orientation only: in the future, or in a neighbouring month. */
+export function OneDay({ day, isEndDay }: { day: Date; isEndDay: boolean }) {
+  return (
+    <div className="one-day one-day-plain">
+      <DayNumber value={day.getDate()} weekday={day.getDay()} />
+      <DayPicture name={isEndDay ? 'star-3' : undefined} />
+    </div>
+  );
+}

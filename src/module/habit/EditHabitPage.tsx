@@ -1,0 +1,257 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import type { AccordionGroupCustomEvent, DatetimeCustomEvent } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { HabitEntity } from '../../core/entities/HabitEntity';
+import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
+import type { TimeOfDay } from '../../core/helpers/timeOfDay';
+import type { DurationType } from '../../core/managers/AppStateManager';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useManagers } from '../app/managers';
+import { useS } from '../app/textCatalogue';
+import { BaseButtonCard } from '../widgets/BaseButtonCard';
+import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
+import { CustomCloseButton } from '../widgets/CustomCloseButton';
+import { HabitOptionCard } from '../widgets/HabitOptionCard';
+import { HabitSwitchCard } from '../widgets/HabitSwitchCard';
+import { TextContainer } from '../widgets/TextContainer';
+import {
+  _editProperties,
+  _fromProperties,
+  _getEndTime,
+  _showReward,
+  _toProperties,
+  timeOfDayFromPicker,
+} from './editorRules';
+import './editHabit.css';
+
+const defaultReminderTime: TimeOfDay = { hour: 12, minute: 0 };
+const advancedSection = 'advanced';
+const emptyTitleToastMs = 3_000;
+
+/** The editor of a new habit (given its duration type) or of an existing one (given the habit). */
+export function EditHabitPage({
+  habit,
+  type,
+  onClose,
+}: {
+  habit?: HabitEntity;
+  type?: DurationType;
+  onClose: () => void;
+}) {
+  const s = useS();
+  const { habitsManager } = useManagers();
+  const [title, setTitle] = useState(habit?.title ?? '');
+  const [cue, setCue] = useState(habit?.cue ?? '');
+  const [routine, setRoutine] = useState(habit?.routine ?? '');
+  const [reward, setReward] = useState(habit?.reward ?? '');
+  const [twoDayRule, setTwoDayRule] = useState(habit?.twoDayRule ?? false);
+  const [advanced, setAdvanced] = useState(habit?.advanced ?? false);
+  const [notification, setNotification] = useState(habit?.notification ?? false);
+  const [notTime, setNotTime] = useState<TimeOfDay>(habit?.notTime ?? defaultReminderTime);
+  const [pickingTime, setPickingTime] = useState(false);
+  const [emptyTitleShown, setEmptyTitleShown] = useState(false);
+  const showReward = _showReward(type);
+
+  const reported = () => ({ title, cue, reward, notification, notTime });
+
+  const save = () => {
+    // Only an empty title is refused: a title of blanks is the user's choice.
+    if (title.length === 0) {
+      setEmptyTitleShown(true);
+      return;
+    }
+    if (habit) {
+      void AnalyticsService.instance.log('habitEdit', _editProperties(habit, reported()));
+      habitsManager.editHabit(
+        habit.copyWith({ title, twoDayRule, cue, routine, reward, advanced, notification, notTime }),
+      );
+    } else {
+      void AnalyticsService.instance.log('habitCreate', _toProperties(reported()));
+      void habitsManager.addHabit({
+        title,
+        twoDayRule,
+        cue,
+        routine,
+        reward,
+        showReward,
+        advanced,
+        notification,
+        notTime,
+        endTime: _getEndTime(type, new Date()),
+      });
+    }
+    onClose();
+  };
+
+  const close = () => {
+    void AnalyticsService.instance.log('createHabitClose', { mode: habit ? 'edit' : 'create' });
+    onClose();
+  };
+
+  const remove = (stored: HabitEntity) => {
+    void AnalyticsService.instance.log('habitDelete', _fromProperties(stored));
+    onClose();
+    if (stored.id !== undefined) habitsManager.deleteHabit(stored.id);
+  };
+
+  // The reminder switch inside the card sends ionChange events of its own, which bubble up to here.
+  const onAdvancedChange = (event: AccordionGroupCustomEvent) => {
+    if (event.target !== event.currentTarget) return;
+    setAdvanced(event.detail.value === advancedSection);
+  };
+
+  const openTimePicker = () => {
+    if (notification) setPickingTime(true);
+  };
+  const onTimeRowKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openTimePicker();
+  };
+
+  // The picker reports only a confirmed choice; a cancelled one changes nothing.
+  const onTimePicked = (event: DatetimeCustomEvent) => {
+    const { value } = event.detail;
+    const picked = typeof value === 'string' ? timeOfDayFromPicker(value) : undefined;
+    if (picked) setNotTime(picked);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="edit-habit-toolbar">
+          <IonButtons slot="start">
+            <CustomCloseButton onTap={close} />
+          </IonButtons>
+          <IonTitle className="edit-habit-title">
+            <CustomAppBarTitleWidget title={habit ? s.habitEditTitle : s.habitCreateTitle} />
+          </IonTitle>
+          {habit ? (
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="edit-habit-delete"
+                aria-label="Delete"
+                onClick={() => remove(habit)}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+              </button>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="edit-habit-content">
+        <div className="edit-habit-column">
+          {/* Every field would ask for the focus when first shown, but a page can focus only one field:
+              the title, the one field every habit needs. */}
+          <TextContainer
+            value={title}
+            onChange={setTitle}
+            label={s.habitTextFieldHabitTitle}
+            hint={s.habitTextFieldHabitHint}
+            autofocus
+          />
+          {showReward ? (
+            <TextContainer
+              value={reward}
+              onChange={setReward}
+              label={s.habitTextFieldRewardTitle}
+              hint={s.habitTextFieldRewardHint}
+            />
+          ) : null}
+          <HabitSwitchCard
+            title={s.habitTextFieldTwoDayPrincipeTitle}
+            subtitle={s.habitTextFieldTwoDayPrincipeSubtitle}
+            value={twoDayRule}
+            onChanged={setTwoDayRule}
+          />
+          <IonAccordionGroup
+            className="edit-habit-advanced"
+            value={advanced ? advancedSection : undefined}
+            onIonChange={onAdvancedChange}
+          >
+            <IonAccordion value={advancedSection}>
+              <IonItem slot="header" lines="none" className="edit-habit-advanced-header">
+                <IonLabel className="edit-habit-advanced-title">{s.habitTextFieldAdvancedTitle}</IonLabel>
+              </IonItem>
+              <div slot="content" className="edit-habit-advanced-content">
+                <p className="edit-habit-advanced-subtitle">{s.habitTextFieldAdvancedSubtitle}</p>
+                <TextContainer
+                  value={cue}
+                  onChange={setCue}
+                  label={s.habitTextFieldCueTitle}
+                  hint={s.habitTextFieldCueHint}
+                />
+                <HabitSwitchCard
+                  title={s.habitTextFieldNotificationTitle}
+                  value={notification}
+                  onChanged={setNotification}
+                />
+                <div
+                  role="button"
+                  className={notification ? 'edit-habit-time-row' : 'edit-habit-time-row off'}
+                  tabIndex={notification ? 0 : -1}
+                  aria-disabled={!notification}
+                  onClick={openTimePicker}
+                  onKeyDown={onTimeRowKey}
+                >
+                  <HabitOptionCard
+                    title={s.habitTextFieldNotificationTimeTitle}
+                    trailing={<span className="edit-habit-time">{timeOfDayToPaddedText(notTime)}</span>}
+                  />
+                </div>
+                <TextContainer
+                  value={routine}
+                  onChange={setRoutine}
+                  label={s.habitTextFieldRoutineTitle}
+                  hint={s.habitTextFieldRoutineHint}
+                />
+              </div>
+            </IonAccordion>
+          </IonAccordionGroup>
+          <BaseButtonCard title={s.genericSave} onTap={save} />
+          <div className="edit-habit-end-space" />
+        </div>
+      </IonContent>
+      <IonModal
+        className="edit-habit-time-picker"
+        aria-label={s.habitTextFieldNotificationTimeTitle}
+        isOpen={pickingTime}
+        onDidDismiss={() => setPickingTime(false)}
+      >
+        <IonDatetime
+          presentation="time"
+          hourCycle="h23"
+          locale="en-GB"
+          value={timeOfDayToPaddedText(notTime)}
+          showDefaultButtons
+          cancelText={s.genericCancel}
+          onIonChange={onTimePicked}
+        />
+      </IonModal>
+      <IonToast
+        className="edit-habit-toast"
+        isOpen={emptyTitleShown}
+        message={s.habitErrorHabitEmpty}
+        duration={emptyTitleToastMs}
+        onDidDismiss={() => setEmptyTitleShown(false)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,223 @@
+import { IonIcon } from '@ionic/react';
+import { isAfter, isSameDay, startOfDay } from 'date-fns';
+import { chevronUp, pencil } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import type { DayType } from '../../core/entities/DayType';
+import type { HabitEntity } from '../../core/entities/HabitEntity';
+import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
+import { habitStreak } from '../../core/habits/streaks';
+import { dayKeyToText, transformDate } from '../../core/helpers/dayKey';
+import type { DayMark } from '../../core/helpers/dayMark';
+import { months } from '../../core/helpers/months';
+import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useManagers, useSettings } from '../app/managers';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { BottomSheetRewardPage } from './BottomSheetRewardPage';
+import { isInFocusedMonth, isWithinBounds } from './calendar/calendarGrid';
+import type { CalendarFormat } from './calendar/calendarGrid';
+import { MonthCalendar } from './calendar/MonthCalendar';
+import { OneDay, OneDayButton } from './DayCells';
+import { HabitHeaderWidget } from './HabitHeaderWidget';
+import './habitCard.css';
+
+/** The pause between the saved success and the reward, so the mark is seen landing first. */
+export const rewardDelayMs = 200;
+const fillColor = 'var(--vorlix-primary-container)';
+
+// Each rule writes the count to the record, where the statistics read it, and says whether to show it.
+function _updateLastStreakNormal(habit: HabitEntity): boolean {
+  const { count, showStreak } = habitStreak({ twoDayRule: false, events: habit.events });
+  habit.lastStreak = count;
+  return showStreak;
+}
+
+function _updateLastStreakTwoDay(habit: HabitEntity): boolean {
+  const { count, showStreak } = habitStreak({ twoDayRule: true, events: habit.events });
+  habit.lastStreak = count;
+  return showStreak;
+}
+
+function updateLastStreakOf(habit: HabitEntity): boolean {
+  return habit.twoDayRule ? _updateLastStreakTwoDay(habit) : _updateLastStreakNormal(habit);
+}
+
+/** Today's date, moved on at local midnight and whenever the app comes back into view. */
+function useToday(): Date {
+  const [today, setToday] = useState(() => new Date());
+  useEffect(() => {
+    const refresh = () => setToday((shown) => (isSameDay(shown, new Date()) ? shown : new Date()));
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const timer = setTimeout(refresh, midnight.getTime() - now.getTime());
+    document.addEventListener('visibilitychange', refresh);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', refresh);
+    };
+  }, [today]);
+  return today;
+}
+
+/** What the card shows besides the habit itself: the streak badge, the page and the day picked. */
+export function useHabitCardState(habit: HabitEntity) {
+  // The streak is brought up to date before the card is first drawn.
+  const [_showStreak, setShowStreak] = useState(() => updateLastStreakOf(habit));
+  const [_calendarFormat, setCalendarFormat] = useState<CalendarFormat>('week');
+  const [_focusedDay, setFocusedDay] = useState(() => new Date());
+  const [_selectedDay, setSelected] = useState(() => new Date());
+  const [, render] = useReducer((count: number) => count + 1, 0);
+
+  const _actualMonth = `${months[_selectedDay.getMonth() + 1] ?? ''} ${_selectedDay.getFullYear()}`;
+
+  const _getEventsForDay = (day: Date): DayMark | undefined => habit.events.get(transformDate(day));
+
+  const setSelectedDay = (day: Date) => {
+    if (isSameDay(day, _selectedDay)) return;
+    setSelected(day);
+    setFocusedDay(day);
+  };
+
+  const _onDaySelected = (day: Date) => setSelectedDay(day);
+
+  const _updateLastStreak = () => setShowStreak(updateLastStreakOf(habit));
+
+  const expand = () => setCalendarFormat('month');
+
+  const collapse = () => {
+    const now = new Date();
+    setCalendarFormat('week');
+    setSelected(now);
+    setFocusedDay(now);
+  };
+
+  return {
+    _showStreak,
+    _calendarFormat,
+    _focusedDay,
+    _selectedDay,
+    _actualMonth,
+    _getEventsForDay,
+    setSelectedDay,
+    _onDaySelected,
+    _updateLastStreak,
+    render,
+    expand,
+    collapse,
+  };
+}
+
+/** One habit on the home list: its header and a calendar of a week, opened to a month by a tap. */
+export function HabitCard({ card }: { card: HabitCardWidget }) {
+  const { habitsManager, appStateManager } = useManagers();
+  const { settingsData } = useSettings();
+  const habit = card.habit;
+  const state = useHabitCardState(habit);
+  const today = useToday();
+  const isMonth = state._calendarFormat === 'month';
+  const endTime = habit.endTime;
+
+  const markHandler = (date: Date, isToday: boolean) => (type: DayType, note: string) => {
+    void AnalyticsService.instance.log(
+      'habitMarkDay',
+      markDayProperties(type, utcMidnightOf(date), habit, isToday),
+    );
+    const day = transformDate(date);
+    if (_updateEvent(habitsManager, habit, type, note, day) === 'reward-check' && isRewardDay(habit, day)) {
+      setTimeout(() => {
+        void AnalyticsService.instance.log('rewardView', {
+          reward: habit.reward,
+          cue: habit.cue,
+          routine: habit.routine,
+          notification: habit.notification,
+          date: dayKeyToText(day),
+        });
+        void BaseNavigator.openModalScreen(<BottomSheetRewardPage reward={habit.reward} />);
+      }, rewardDelayMs);
+    }
+    state._updateLastStreak();
+    state.render();
+  };
+
+  const renderDay = (day: Date, focusedDay: Date) => {
+    const isEndDay = endTime !== undefined && isSameDay(day, endTime);
+    if (isAfter(startOfDay(day), startOfDay(today))) return <OneDay day={day} isEndDay={isEndDay} />;
+    const dayMark = state._getEventsForDay(day);
+    if (isSameDay(day, today)) {
+      return (
+        <OneDayButton
+          day={transformDate(day)}
+          fillColor={fillColor}
+          dayMark={dayMark}
+          canShake={isMonth}
+          isPostCreated={false}
+          isEndDay={isEndDay}
+          isToday
+          onMark={markHandler(day, true)}
+        />
+      );
+    }
+    if (!isInFocusedMonth(day, focusedDay)) {
+      const oneDay = <OneDay day={day} isEndDay={isEndDay} />;
+      if (!isWithinBounds(day, today)) return oneDay;
+      return (
+        <div className="outside-day" onClick={() => state._onDaySelected(day)}>
+          {oneDay}
+        </div>
+      );
+    }
+    const isPostCreated = habit.isNonEditableDateTime(utcMidnightOf(day));
+    return (
+      <OneDayButton
+        day={transformDate(day)}
+        fillColor={fillColor}
+        dayMark={dayMark}
+        canShake={isMonth && !isPostCreated}
+        isPostCreated={isPostCreated}
+        isEndDay={isEndDay}
+        isToday={false}
+        onMark={markHandler(day, false)}
+      />
+    );
+  };
+
+  return (
+    <article
+      className={isMonth ? 'habit-card' : 'habit-card collapsed'}
+      aria-label={habit.title}
+      tabIndex={isMonth ? undefined : 0}
+      onClick={isMonth ? undefined : state.expand}
+      onKeyDown={(event) => {
+        if (isMonth || event.target !== event.currentTarget) return;
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        state.expand();
+      }}
+    >
+      <HabitHeaderWidget habit={habit} showStreak={state._showStreak} actualMonth={state._actualMonth} />
+      <MonthCalendar
+        focusedDay={state._focusedDay}
+        today={today}
+        format={state._calendarFormat}
+        weekStart={settingsData.weekStart}
+        renderDay={renderDay}
+        onPageChanged={state.setSelectedDay}
+      />
+      {isMonth && (
+        <div className="habit-card-bottom">
+          <button
+            type="button"
+            className="habit-card-action"
+            aria-label="Edit habit"
+            onClick={() => appStateManager.goEditHabit(habit)}
+          >
+            <IonIcon icon={pencil} style={{ fontSize: 18 }} />
+          </button>
+          <button type="button" className="habit-card-action" aria-label="Collapse" onClick={state.collapse}>
+            <IonIcon icon={chevronUp} style={{ fontSize: 24 }} />
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}

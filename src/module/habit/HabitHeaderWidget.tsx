@@ -1,0 +1,31 @@
+import type { HabitEntity } from '../../core/entities/HabitEntity';
+import { useHabits } from '../app/managers';
+import { iconAsset, TintedImage } from '../widgets/TintedImage';
+import './habitCard.css';
+
+/** The card's top: the habit's name, its streak while there is one to show, and the month on view. */
+export function HabitHeaderWidget({
+  habit,
+  showStreak,
+  actualMonth,
+}: {
+  habit: HabitEntity;
+  showStreak: boolean;
+  actualMonth: string;
+}) {
+  // The name is read from the manager, so an edit shows as soon as it is saved.
+  const habitsManager = useHabits();
+  const title = habit.id === undefined ? habit.title : habitsManager.getNameOfHabit(habit.id);
+  return (
+    <div className="habit-header">
+      <h2 className="habit-title">{title}</h2>
+      {showStreak && (
+        <span className="streak-badge" role="img" aria-label={`Streak ${habit.lastStreak} days`}>
+          <span aria-hidden="true">{habit.lastStreak}</span>
+          <TintedImage src={iconAsset('target')} size={20} color="#ffffff" />
+        </span>
+      )}
+      <div className="habit-month">{actualMonth}</div>
+    </div>
+  );
+}

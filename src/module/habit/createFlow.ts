@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+import type { S } from '../../generated/l10n';
+import { printFailure } from '../../core/helpers/printFailure';
+import type { AppStateManager } from '../../core/managers/AppStateManager';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { RemoteConfigService } from '../../core/services/RemoteConfigService';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { BottomSheetCreateOptionsPage } from './BottomSheetCreateOptionsPage';
+
+// The editor waits until the options sheet has gone down before it slides up.
+const editorAfterSheetMs = 300;
+
+/** Starts creating a habit: straight into the editor, or first through the duration options when enabled. */
+export function openCreateFlow(appStateManager: AppStateManager, s: S): void {
+  if (!RemoteConfigService.instance?.getHabitOptionsEnabledValue) {
+    appStateManager.goCreateHabit('timeless');
+    return;
+  }
+  void AnalyticsService.instance.log('createHabitOptionView', {});
+  BaseNavigator.openModalScreen(
+    createElement(BottomSheetCreateOptionsPage, {
+      title: s.homeHabitDurationTitle,
+      onSelect: (type) => setTimeout(() => appStateManager.goCreateHabit(type), editorAfterSheetMs),
+    }),
+  ).catch(printFailure);
+}

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
+import { useHabits } from '../app/managers';
+import { HabitCard } from '../habit/HabitCard';
+import { iconAsset } from '../widgets/TintedImage';
+import { EmptyWidget } from './EmptyWidget';
+import { HeaderWidget } from './HeaderWidget';
+import { dropIndex, reportedNewIndex } from './reorder';
+
+// A finger held this long on a card picks it up; shorter touches stay taps and scrolls.
+const longPressMs = 500;
+const moveTolerance = 8;
+
+interface Drag {
+  readonly index: number;
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly tops: readonly number[];
+  readonly heights: readonly number[];
+  offset: number;
+}
+
+/** The habit list with its header, or the empty view; cards are moved by a long press and a drag. */
+export function BodyWidget({ onCreate }: { onCreate: () => void }) {
+  const habitsManager = useHabits();
+  const cards = habitsManager.allHabits;
+  const list = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<Drag | undefined>();
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(
+    undefined,
+  );
+
+  // While a card is held, the page must not scroll under the finger.
+  useEffect(() => {
+    if (!drag) return;
+    const stopScroll = (event: TouchEvent) => event.preventDefault();
+    document.addEventListener('touchmove', stopScroll, { passive: false });
+    return () => document.removeEventListener('touchmove', stopScroll);
+  }, [drag]);
+
+  if (cards.length === 0) return <EmptyWidget image={iconAsset('dino')} onCreate={onCreate} />;
+
+  const cancelPending = () => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = undefined;
+  };
+
+  const onPointerDown = (index: number, event: ReactPointerEvent<HTMLDivElement>) => {
+    cancelPending();
+    // A long press on a control of the card (a day cell, a button) is that control's own gesture.
+    if (event.target instanceof Element && event.target.closest('button, input, textarea')) return;
+    const { pointerId, clientY } = event;
+    const items = [...(list.current?.querySelectorAll<HTMLElement>(':scope > .home-card') ?? [])];
+    const timer = setTimeout(() => {
+      pending.current = undefined;
+      const boxes = items.map((item) => item.getBoundingClientRect());
+      setDrag({
+        index,
+        pointerId,
+        startY: clientY,
+        tops: boxes.map((box) => box.top),
+        heights: boxes.map((box) => box.height),
+        offset: 0,
+      });
+    }, longPressMs);
+    pending.current = { timer, x: event.clientX, y: clientY };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const waiting = pending.current;
+    if (waiting && Math.hypot(event.clientX - waiting.x, event.clientY - waiting.y) > moveTolerance)
+      cancelPending();
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    setDrag({ ...drag, offset: event.clientY - drag.startY });
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    cancelPending();
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const to = dropIndex(drag.index, drag.offset, drag.tops, drag.heights);
+    setDrag(undefined);
+    if (to !== drag.index) habitsManager.reorderList(drag.index, reportedNewIndex(drag.index, to));
+  };
+
+  const target = drag ? dropIndex(drag.index, drag.offset, drag.tops, drag.heights) : -1;
+  const shiftOf = (index: number): number => {
+    if (!drag || index === drag.index) return 0;
+    const height = drag.heights[drag.index] ?? 0;
+    if (drag.index < index && index <= target) return -height;
+    if (target <= index && index < drag.index) return height;
+    return 0;
+  };
+
+  return (
+    <div
+      className="home-list"
+      ref={list}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <HeaderWidget />
+      {cards.map((card: HabitCardWidget, index) => {
+        const dragged = drag?.index === index;
+        return (
+          <div
+            key={cardKey(card)}
+            className={dragged ? 'home-card dragging' : drag ? 'home-card shifting' : 'home-card'}
+            style={{ transform: `translateY(${dragged ? drag.offset : shiftOf(index)}px)` }}
+            onPointerDown={(event) => onPointerDown(index, event)}
+          >
+            <HabitCard card={card} />
+          </div>
+        );
+      })}
+      <div className="home-list-end" />
+    </div>
+  );
+}
+
+// The list keys each card by its object, so a card keeps its view state when the list is reordered.
+const keys = new WeakMap<HabitCardWidget, number>();
+let nextKey = 1;
+function cardKey(card: HabitCardWidget): number {
+  let key = keys.get(card);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(card, key);
+  }
+  return key;
+}

@@ -1,0 +1,138 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';
+import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { RatingService } from '../../core/services/RatingService';
+import { useAppState, useHabits, useManagers } from '../app/managers';
+import { useS } from '../app/textCatalogue';
+import { openCreateFlow } from '../habit/createFlow';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { BottomSheetPage } from '../widgets/BottomSheetPage';
+import { iconAsset } from '../widgets/TintedImage';
+import { BodyWidget } from './BodyWidget';
+import './home.css';
+
+export const notificationCheckDelayMs = 1_000;
+
+const primaryAnswer = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
+const secondaryAnswer = {
+  backgroundColor: 'var(--vorlix-secondary-container)',
+  textColor: 'var(--vorlix-primary)',
+};
+
+/** The home tab: the habit cards, the add control, and the notification and rating prompts. */
+export function HomeScreen() {
+  const { settingsManager } = useManagers();
+  const appStateManager = useAppState();
+  const habitsManager = useHabits();
+  const s = useS();
+  const hasHabits = habitsManager.allHabits.length > 0;
+  // Started at most once per home screen, whichever trigger comes first.
+  const checkStarted = useRef(false);
+
+  const _showCreateOptionsModule = () => openCreateFlow(appStateManager, s);
+
+  const resetNotifications = useCallback(() => {
+    void settingsManager.resetAppNotification();
+    habitsManager.resetHabitsNotifications();
+  }, [settingsManager, habitsManager]);
+
+  const showNotificationDialog = useCallback(async () => {
+    if (checkStarted.current) return;
+    checkStarted.current = true;
+    if (await notificationsAllowed()) {
+      resetNotifications();
+      if (!settingsManager.settingsData.seenRateApp) void showRateAppDialog();
+    } else {
+      void showRestoreDialog();
+    }
+
+    function showRestoreDialog() {
+      return BaseNavigator.openModalScreen(
+        <BottomSheetPage
+          image={iconAsset('airplane')}
+          title={s.genericNotificationPermissionRequest}
+          actions={[
+            {
+              title: s.genericAllow,
+              ...primaryAnswer,
+              onTap: () => {
+                void AnalyticsService.instance.log('notificationAllow', {});
+                // Whatever the user decides, the reminders are scheduled again; without permission the
+                // platform simply does not show them.
+                void requestNotificationPermission().finally(resetNotifications);
+              },
+            },
+            { title: s.genericCancel, ...secondaryAnswer },
+          ]}
+        />,
+      );
+    }
+
+    function showRateAppDialog() {
+      return BaseNavigator.openModalScreen(
+        <BottomSheetPage
+          image={iconAsset('dino')}
+          title={s.genericRateApp}
+          actions={[
+            {
+              title: s.genericLoveIt,
+              ...primaryAnswer,
+              onTap: () => {
+                void AnalyticsService.instance.log('rateAppYes', {});
+                settingsManager.setSeenRateApp();
+                void RatingService.instance
+                  .requestRating()
+                  .catch((error: unknown) => console.error(String(error)));
+              },
+            },
+            {
+              title: s.genericNotMyStyle,
+              ...secondaryAnswer,
+              onTap: () => {
+                void AnalyticsService.instance.log('rateAppLater', {});
+                settingsManager.setSeenRateApp();
+              },
+            },
+          ]}
+        />,
+      );
+    }
+  }, [resetNotifications, settingsManager, s]);
+
+  // Trigger 1: a second after the screen is first shown, when there are habits by then.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (habitsManager.allHabits.length > 0) void showNotificationDialog();
+    }, notificationCheckDelayMs);
+    return () => clearTimeout(timer);
+  }, [habitsManager, showNotificationDialog]);
+
+  // Trigger 2: a redraw with exactly one habit (typically the first one just created), right after the frame.
+  const exactlyOne = habitsManager.allHabits.length === 1;
+  useEffect(() => {
+    if (!exactlyOne || checkStarted.current) return;
+    const frame = requestAnimationFrame(() => void showNotificationDialog());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  return (
+    <>
+      <IonHeader className="ion-no-border home-app-bar">
+        <IonToolbar>
+          {hasHabits && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Add habit" onClick={_showCreateOptionsModule}>
+                <IonIcon slot="icon-only" icon={add} className="home-add-icon" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-content">
+        <BodyWidget onCreate={_showCreateOptionsModule} />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,136 @@
+import { expect } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { fakeFirebase, writeDatabase } from './harness';
+
+export const settingsKey = 'CapacitorStorage.vorlix_settings';
+
+/** Stores a settings document before the app starts, as an earlier run would have left it. */
+export async function storeSettings(
+  context: BrowserContext,
+  settings: Record<string, unknown>,
+): Promise<void> {
+  const document = JSON.stringify({
+    theme: 0,
+    weekStart: 0,
+    seenOnboarding: true,
+    seenRateApp: true,
+    ...settings,
+  });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [settingsKey, document] as const,
+  );
+}
+
+export const storedSettings = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null,
+    settingsKey,
+  );
+
+export interface StartOptions {
+  /** Remote flag values answered by the faked Remote Config service. */
+  readonly flags?: Record<string, string>;
+  /** The settings document found at start-up; the onboarding and the rating prompt count as seen by default. */
+  readonly settings?: Record<string, unknown>;
+  /** A fixed local clock, e.g. '2024-05-17T10:00:00' read in the context's time zone by the page. */
+  readonly now?: Date;
+  /** Whether the browser lets the app notify; allowed by default, so the permission sheet stays away. */
+  readonly notificationsAllowed?: boolean;
+}
+
+/**
+ * Prepares a context for a returning user and opens the main page. The context's time zone comes from the
+ * config (Europe/Berlin) unless the test makes its own context with another `timezoneId`.
+ */
+export async function openMainPage(context: BrowserContext, options: StartOptions = {}): Promise<Page> {
+  await fakeFirebase(context, options.flags ?? {});
+  if (options.notificationsAllowed ?? true) await context.grantPermissions(['notifications']);
+  await storeSettings(context, options.settings ?? {});
+  const page = await context.newPage();
+  if (options.now) await page.clock.install({ time: options.now });
+  await page.goto('/');
+  await expect(page.locator('[data-page="/"]')).toBeVisible();
+  return page;
+}
+
+export interface SeedHabit {
+  readonly title: string;
+  readonly position?: number;
+  readonly twoDayRule?: boolean;
+  readonly cue?: string;
+  readonly routine?: string;
+  readonly reward?: string;
+  readonly showReward?: boolean;
+  readonly advanced?: boolean;
+  readonly notification?: boolean;
+  readonly notTime?: string;
+  readonly startTime?: string | null;
+  readonly endTime?: string | null;
+  /** Day marks: [dateTime text such as '2024-05-17 12:00:00.000Z', dayType code, note]. */
+  readonly events?: readonly (readonly [string, number, string])[];
+}
+
+/**
+ * Gives the user habits before the test starts the app: one start creates the database, then the rows are
+ * written through the test page, as an earlier run of the app would have left them. Ids follow list order.
+ */
+export async function seedHabits(
+  context: BrowserContext,
+  habits: readonly SeedHabit[],
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  await fakeFirebase(context, {});
+  await storeSettings(context, settings);
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.locator('[data-page="/"]')).toBeVisible();
+  await first.close();
+  await writeDatabase(
+    context,
+    habits.flatMap((habit, index) => [
+      {
+        sql:
+          'INSERT INTO habits (id, position, title, twoDayRule, cue, routine, reward, showReward, advanced, ' +
+          'notification, notTime, createTime, startTime, endTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [
+          index + 1,
+          habit.position ?? index,
+          habit.title,
+          habit.twoDayRule ? 1 : 0,
+          habit.cue ?? '',
+          habit.routine ?? '',
+          habit.reward ?? '',
+          habit.showReward ? 1 : 0,
+          habit.advanced ? 1 : 0,
+          habit.notification ? 1 : 0,
+          habit.notTime ?? '12:0',
+          '2024-01-01T09:00:00.000',
+          habit.startTime === undefined ? '2024-01-01T09:00:00.000' : habit.startTime,
+          habit.endTime ?? null,
+        ],
+      },
+      ...(habit.events ?? []).map(([dateTime, dayType, note]) => ({
+        sql: 'INSERT INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)',
+        params: [index + 1, dateTime, dayType, note],
+      })),
+    ]),
+  );
+}
+
+export const landmarkTitle = 'Landmark';
+
+/**
+ * Waits until every write the page has started has reached the database. Writes run in the order they are
+ * issued and a new habit's card appears only once its insert has answered, so adding one more habit and
+ * waiting for its card proves that all earlier writes are stored.
+ */
+export async function waitForStoredWrites(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add habit' }).click();
+  const editor = page.locator('[data-page="/createHabit"]');
+  await editor.getByLabel('Habit').fill(landmarkTitle);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.home-card', { hasText: landmarkTitle })).toBeVisible();
+}

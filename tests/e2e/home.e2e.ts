@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { landmarkTitle, openMainPage, seedHabits, storedSettings, waitForStoredWrites } from './app';
+import { snapshotDatabase } from './harness';
+
+const now = new Date('2024-05-17T10:00:00+02:00');
+const permissionText = 'Vorlix needs permission to send notifications to work properly';
+const ratingText =
+  "We value your opinion! Could you please let us know if you like or don't like the Vorlix app?";
+
+const titlesOnScreen = (page: Page) =>
+  page
+    .locator('.home-card')
+    .evaluateAll((cards) =>
+      cards.map(
+        (card) => card.querySelector('.habit-title, h2, [data-habit-title]')?.textContent?.trim() ?? '',
+      ),
+    );
+
+test.describe('home screen', () => {
+  test('a first start without habits shows the empty view, no add control and no prompt', async ({
+    context,
+  }) => {
+    const page = await openMainPage(context, { now, notificationsAllowed: false });
+    await expect(page.getByRole('heading', { name: 'No habits yet' })).toBeVisible();
+    await expect(page.getByText('Create a new habit to get started')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Spawn a new habit' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add habit' })).toHaveCount(0);
+    await page.clock.runFor(3_000);
+    await expect(page.getByText(permissionText)).toHaveCount(0);
+  });
+
+  test('with habits and notifications not allowed, the permission sheet comes a second later; Cancel ends it', async ({
+    context,
+  }) => {
+    await seedHabits(context, [{ title: 'Read' }]);
+    const page = await openMainPage(context, {
+      now,
+      notificationsAllowed: false,
+      settings: { seenRateApp: false },
+    });
+    await expect(page.getByText('your habits')).toBeVisible();
+    await page.clock.runFor(1_100);
+    await expect(page.getByText(permissionText)).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText(permissionText)).toBeHidden();
+    await page.clock.runFor(5_000);
+    await expect(page.getByText(ratingText)).toHaveCount(0);
+  });
+
+  test('with one habit the check runs right after the first frame; "Allow" then schedules the reminders', async ({
+    context,
+  }) => {
+    await seedHabits(context, [{ title: 'Read', notification: true, notTime: '7:30' }]);
+    const page = await openMainPage(context, { now, notificationsAllowed: false });
+    await page.clock.runFor(50);
+    await expect(page.getByText(permissionText)).toBeVisible();
+    await page.getByRole('button', { name: 'Allow' }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vorlix_notifications') ?? ''))
+      .toContain('"body":"Read"');
+  });
+
+  test('with notifications allowed and the rating not yet answered, the rating sheet comes, once', async ({
+    context,
+  }) => {
+    await seedHabits(context, [{ title: 'Read' }, { title: 'Run' }], { seenRateApp: false });
+    const page = await openMainPage(context, { now });
+    await page.clock.runFor(1_100);
+    await expect(page.getByText(ratingText)).toBeVisible();
+    await page.getByRole('button', { name: 'Not my style' }).click();
+    await expect(page.getByText(ratingText)).toBeHidden();
+    await expect.poll(() => storedSettings(page)).toMatchObject({ seenRateApp: true });
+    await page.reload();
+    await page.clock.runFor(3_000);
+    await expect(page.getByText(ratingText)).toHaveCount(0);
+  });
+
+  test('a long press and a drag move the third card to the top, and the order survives a restart', async ({
+    context,
+  }) => {
+    await seedHabits(context, [{ title: 'One' }, { title: 'Two' }, { title: 'Three' }]);
+    const page = await openMainPage(context, { now });
+    const cards = page.locator('.home-card');
+    await expect(cards).toHaveCount(3);
+    const third = await cards.nth(2).boundingBox();
+    const first = await cards.nth(0).boundingBox();
+    if (!third || !first) throw new Error('cards not laid out');
+    await page.mouse.move(third.x + third.width / 2, third.y + 20);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.move(third.x + third.width / 2, first.y + 5, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Three', 'One', 'Two']);
+    await waitForStoredWrites(page);
+    await page.close();
+    const rows = (await snapshotDatabase(context)).habits.map((row) => [row['title'], row['position']]);
+    expect(rows).toEqual([
+      ['One', 1],
+      ['Two', 2],
+      ['Three', 0],
+      [landmarkTitle, 3],
+    ]);
+  });
+});
