@@ -103,3 +103,50 @@ test.describe('home screen', () => {
     ]);
   });
 });
+
+test.describe('deleting with undo', () => {
+  async function deleteThroughEditor(page: Page, title: string): Promise<void> {
+    const card = page.locator('.home-card', { hasText: title });
+    await card.getByRole('heading', { name: title }).click();
+    await card.getByRole('button', { name: 'Edit habit' }).click();
+    await page.locator('[data-page="/editHabit"]').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('[data-page="/editHabit"]')).toHaveCount(0);
+  }
+
+  test('"Undo" within the window puts the habit back in its place', async ({ context }) => {
+    await seedHabits(context, [{ title: 'One' }, { title: 'Two' }, { title: 'Three' }]);
+    const page = await openMainPage(context, { now });
+    await deleteThroughEditor(page, 'Two');
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Three']);
+    const bar = page.locator('ion-toast.vorlix-message-bar');
+    await expect(bar).toContainText("Peace out, habit. You ain't comin' back.");
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Two', 'Three']);
+    await page.clock.runFor(6_000);
+    await waitForStoredWrites(page);
+    await page.close();
+    expect((await snapshotDatabase(context)).habits.map((row) => row['title'])).toEqual([
+      'One',
+      'Two',
+      'Three',
+      landmarkTitle,
+    ]);
+  });
+
+  test('without "Undo" the habit is gone from the database after the window', async ({ context }) => {
+    await seedHabits(context, [
+      { title: 'One', events: [['2024-05-16 12:00:00.000Z', 1, '']] },
+      { title: 'Two' },
+    ]);
+    const page = await openMainPage(context, { now });
+    await deleteThroughEditor(page, 'One');
+    await page.clock.runFor(4_500);
+    await waitForStoredWrites(page);
+    await page.reload();
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Two', landmarkTitle]);
+    await page.close();
+    const stored = await snapshotDatabase(context);
+    expect(stored.habits.map((row) => row['title'])).toEqual(['Two', landmarkTitle]);
+    expect(stored.events).toEqual([]);
+  });
+});
