@@ -35,7 +35,7 @@ export default defineConfig({
   },
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --config vite.e2e.config.ts --port ${appPort} --strictPort`,
+    command: `npx vite preview --config vite.e2e.config.ts --port ${appPort} --strictPort --bypass-lock`,
     url: `http://localhost:${appPort}`,
     reuseExistingServer: false,
     timeout: 60_000,

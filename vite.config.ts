@@ -1,8 +1,27 @@
 import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
+import packageJson from './package.json' with { type: 'json' };
+
+/** A CI build names its own number; a local one counts the commits, so later builds get larger numbers. */
+function buildNumber(): string {
+  const fromEnvironment = process.env['VORLIX_BUILD_NUMBER']?.trim();
+  if (fromEnvironment) return fromEnvironment;
+  try {
+    const count = execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+      cwd: fileURLToPath(new URL('.', import.meta.url)),
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    return count === '' ? '0' : count;
+  } catch {
+    // A source archive without git history, or a machine without git.
+    return '0';
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -10,6 +29,10 @@ export default defineConfig({
     environmentFilePlugin(),
     serviceWorkerPlugin({ appRoot: fileURLToPath(new URL('.', import.meta.url)) }),
   ],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_BUILD__: JSON.stringify(buildNumber()),
+  },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -2,6 +2,7 @@ import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
 import { markDayBenchmarks } from './markDay.bench';
+import { statisticsBenchmarks } from './statistics.bench';
 import type { BenchResult } from './measure';
 
 // One fixture for every suite: 50 habits × 1,096 days of marks.
@@ -11,6 +12,7 @@ const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   habitDatabaseBenchmarks,
   habitRuleBenchmarks,
   markDayBenchmarks,
+  statisticsBenchmarks,
 ];
 
 const results: BenchResult[] = [];

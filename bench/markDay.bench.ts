@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -12,26 +13,46 @@ import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService'
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import type { BenchResult } from './measure';
 
-const port = 4399;
-const origin = `http://localhost:${port}`;
+// Away from the browser tests' 4173, so both can run at once.
+const port = Number(process.env['VORLIX_BENCH_PORT'] ?? 4399);
+const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+export const origin = `http://localhost:${port}`;
 const frameMs = 1000 / 60;
 
-async function startPreview(): Promise<ChildProcess> {
+export async function startPreview(): Promise<ChildProcess> {
+  // Vite itself, not npx: killing npx would leave its child serving the port.
   const server = spawn(
-    'npx',
-    ['vite', 'preview', '--config', 'vite.e2e.config.ts', '--port', String(port), '--strictPort'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    process.execPath,
+    [
+      viteBin,
+      'preview',
+      '--config',
+      'vite.e2e.config.ts',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const stdout = server.stdout;
   if (!stdout) throw new Error('no preview output');
-  for await (const chunk of stdout) if (String(chunk).includes(String(port))) break;
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      if (!String(chunk).includes(String(port))) return;
+      stdout.off('data', onData);
+      // Keep reading, so the server never blocks on a full pipe.
+      stdout.resume();
+      resolve();
+    };
+    stdout.on('data', onData);
+    server.once('exit', (code) => reject(new Error(`The preview server stopped (${code})`)));
+  });
   return server;
 }
 
 /** The fixture's rows as statements, read back from the Node database the other benchmarks use. */
-async function fixtureStatements(access: NodeSqlAccess): Promise<SqlStatement[]> {
+export async function fixtureStatements(access: NodeSqlAccess): Promise<SqlStatement[]> {
   const service = new HabitDatabaseService(access);
   await service.initDatabase();
   const statements: SqlStatement[] = [];
@@ -100,10 +121,12 @@ export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchRes
     ],
   });
   try {
+    // Unmarked days wobble; without motion the day cells hold still for the clicks.
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       isMobile: true,
       hasTouch: true,
+      reducedMotion: 'reduce',
     });
     await context.grantPermissions(['notifications']);
     await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
@@ -129,14 +152,22 @@ export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchRes
 
     const page = await context.newPage();
     await openHome(page);
+    // The home screen's start-up check schedules every habit's reminder; the save is measured after it.
+    await page.waitForFunction(() => {
+      const stored = localStorage.getItem('CapacitorStorage.vorlix_notifications');
+      return stored !== null && (JSON.parse(stored) as { reminders: unknown[] }).reminders.length >= 50;
+    });
     const card = page.locator('.home-card').first();
     await card.click();
     const day = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ }).first();
     await day.click();
     await page.getByRole('button', { name: 'Nailed it' }).click();
+    const save = await page.getByRole('button', { name: 'Save' }).elementHandle();
+    if (!save) throw new Error('The day sheet has no Save button');
     const client = await context.newCDPSession(page);
     const longest = await longestMainThreadTask(client, async () => {
-      await page.getByRole('button', { name: 'Save' }).click();
+      // A click from inside the page: the test tool's own element queries must not count as the app's work.
+      await save.evaluate((button: HTMLElement) => button.click());
       await page.waitForTimeout(1_000);
     });
     return [

@@ -5,3 +5,8 @@ declare module 'virtual:vorlix-env' {
   const text: string | null;
   export default text;
 }
+
+/** The package version, written in by the build. */
+declare const __APP_VERSION__: string;
+/** The build number, written in by the build: VORLIX_BUILD_NUMBER, or else the commit count. */
+declare const __APP_BUILD__: string;

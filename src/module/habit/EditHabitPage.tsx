@@ -3,17 +3,15 @@ import {
   IonAccordionGroup,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
   IonTitle,
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import type { AccordionGroupCustomEvent, DatetimeCustomEvent } from '@ionic/react';
+import type { AccordionGroupCustomEvent } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { KeyboardEvent } from 'react';
@@ -30,14 +28,8 @@ import { CustomCloseButton } from '../widgets/CustomCloseButton';
 import { HabitOptionCard } from '../widgets/HabitOptionCard';
 import { HabitSwitchCard } from '../widgets/HabitSwitchCard';
 import { TextContainer } from '../widgets/TextContainer';
-import {
-  _editProperties,
-  _fromProperties,
-  _getEndTime,
-  _showReward,
-  _toProperties,
-  timeOfDayFromPicker,
-} from './editorRules';
+import { TimePickerModal } from '../widgets/TimePickerModal';
+import { _editProperties, _fromProperties, _getEndTime, _showReward, _toProperties } from './editorRules';
 import './editHabit.css';
 
 const defaultReminderTime: TimeOfDay = { hour: 12, minute: 0 };
@@ -123,13 +115,6 @@ export function EditHabitPage({
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     openTimePicker();
-  };
-
-  // The picker reports only a confirmed choice; a cancelled one changes nothing.
-  const onTimePicked = (event: DatetimeCustomEvent) => {
-    const { value } = event.detail;
-    const picked = typeof value === 'string' ? timeOfDayFromPicker(value) : undefined;
-    if (picked) setNotTime(picked);
   };
 
   return (
@@ -229,22 +214,14 @@ export function EditHabitPage({
           <div className="edit-habit-end-space" />
         </div>
       </IonContent>
-      <IonModal
+      <TimePickerModal
         className="edit-habit-time-picker"
-        aria-label={s.habitTextFieldNotificationTimeTitle}
+        label={s.habitTextFieldNotificationTimeTitle}
         isOpen={pickingTime}
-        onDidDismiss={() => setPickingTime(false)}
-      >
-        <IonDatetime
-          presentation="time"
-          hourCycle="h23"
-          locale="en-GB"
-          value={timeOfDayToPaddedText(notTime)}
-          showDefaultButtons
-          cancelText={s.genericCancel}
-          onIonChange={onTimePicked}
-        />
-      </IonModal>
+        time={notTime}
+        onPicked={setNotTime}
+        onDismiss={() => setPickingTime(false)}
+      />
       <IonToast
         className="edit-habit-toast"
         isOpen={emptyTitleShown}

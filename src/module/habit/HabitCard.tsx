@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { isAfter, isSameDay, startOfDay } from 'date-fns';
 import { chevronUp, pencil } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
@@ -107,8 +107,11 @@ export function useHabitCardState(habit: HabitEntity) {
   };
 }
 
-/** One habit on the home list: its header and a calendar of a week, opened to a month by a tap. */
-export function HabitCard({ card }: { card: HabitCardWidget }) {
+/**
+ * One habit on the home list: its header and a calendar of a week, opened to a month by a tap. A card draws
+ * again for its own changes (a mark, its state, the settings); a change of another habit leaves it alone.
+ */
+export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidget }) {
   const { habitsManager, appStateManager } = useManagers();
   const { settingsData } = useSettings();
   const habit = card.habit;
@@ -220,4 +223,4 @@ export function HabitCard({ card }: { card: HabitCardWidget }) {
       )}
     </article>
   );
-}
+});

@@ -2,6 +2,8 @@ import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
 import { HomeScreen } from '../home/HomeScreen';
+import { SettingsPage } from '../settings/SettingsPage';
+import { StatisticsPage } from '../statistics/StatisticsPage';
 import { iconAsset } from '../widgets/TintedImage';
 
 export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;
@@ -45,10 +47,10 @@ export const NavigationModuleBuilder = {
     switch (type) {
       case NavigationModuleType.home:
         return <HomeScreen />;
-      // The statistics and settings screens take these places as they are built.
-      case NavigationModuleType.statistic:
       case NavigationModuleType.settings:
-        return <EmptyView />;
+        return <SettingsPage />;
+      case NavigationModuleType.statistic:
+        return <StatisticsPage />;
       default:
         return <EmptyView />;
     }

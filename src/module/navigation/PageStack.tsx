@@ -38,7 +38,8 @@ export function PageStack({ router, render }: { router: AppRouter; render: (name
     } else if (wanted < depth.current) {
       ownNavigation.current = true;
       history.go(wanted - depth.current);
-    } else {
+    } else if (location.pathname !== top.name) {
+      // Only when the address is off: the stack is computed anew after every change of the app's data.
       const state: HistoryState = { vorlixDepth: wanted };
       history.replaceState(state, '', top.name);
     }

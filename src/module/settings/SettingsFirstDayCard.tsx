@@ -1,0 +1,15 @@
+import type { SettingsManager } from '../../core/managers/SettingsManager';
+import { SettingsChipsCard } from './BaseSettingsCard';
+
+/** The first day of every month calendar's weeks. */
+export function SettingsFirstDayCard({ settingsManager }: { settingsManager: SettingsManager }) {
+  const { weekDayLabels, weekStart } = settingsManager.settingsData;
+  return (
+    <SettingsChipsCard
+      label="First day of the week"
+      chips={weekDayLabels}
+      selected={weekDayLabels[weekStart]}
+      onSelected={(label) => settingsManager.setWeekStart(label)}
+    />
+  );
+}

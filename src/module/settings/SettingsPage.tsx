@@ -1,0 +1,130 @@
+import { IonContent, IonHeader, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { chatbubbleOutline, linkOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { printFailure } from '../../core/helpers/printFailure';
+import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
+import type { AppInfo, AppVersion } from '../../core/platform/AppInfo';
+import { EmailService } from '../../core/services/EmailService';
+import { UrlLauncherService } from '../../core/services/UrlLauncherService';
+import { WebAppInfo } from '../../platform/web/WebAppInfo';
+import { useAppState, useSettings } from '../app/managers';
+import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
+import { TimePickerModal } from '../widgets/TimePickerModal';
+import { BaseSettingsCard } from './BaseSettingsCard';
+import { SettingsFirstDayCard } from './SettingsFirstDayCard';
+import { SettingsThemeCard } from './SettingsThemeCard';
+import './settings.css';
+
+const webAppInfo = new WebAppInfo();
+const unknownVersion: AppVersion = { version: 'Unknown', buildNumber: 'Unknown' };
+const notificationTimeLabel = 'Notification time';
+
+/**
+ * Hands the user over to the mail app or the browser. The tap does not wait, and a failure (no service
+ * configured, nothing to open it with) only reaches the console.
+ */
+function handOver(action: () => Promise<unknown>): void {
+  try {
+    action().catch(printFailure);
+  } catch (error) {
+    printFailure(error);
+  }
+}
+
+function SectionHeader({ title }: { title: string }) {
+  return <h2 className="settings-section-header">{title.toUpperCase()}</h2>;
+}
+
+/** The settings tab. The platform's version information can be swapped for another platform's. */
+export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
+  const settingsManager = useSettings();
+  useAppState();
+  const [appVersion, setAppVersion] = useState<AppVersion>(unknownVersion);
+  const [pickingTime, setPickingTime] = useState(false);
+  const { showDailyNot, notTime } = settingsManager.settingsData;
+
+  useEffect(() => {
+    let shown = true;
+    appInfo.getVersion().then((version) => {
+      if (shown) setAppVersion(version);
+    }, printFailure);
+    return () => {
+      shown = false;
+    };
+  }, [appInfo]);
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="settings-toolbar">
+          <IonTitle className="settings-title">
+            <CustomAppBarTitleWidget title="Settings" />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        <div className="settings-list">
+          <SectionHeader title="First day of the week" />
+          <SettingsFirstDayCard settingsManager={settingsManager} />
+          <div className="settings-gap" />
+          <SectionHeader title="Notifications" />
+          <BaseSettingsCard
+            label="Notifications"
+            icon={notificationsOutline}
+            showArrow={false}
+            trailing={
+              <IonToggle
+                className="vorlix-switch settings-switch"
+                checked={showDailyNot}
+                aria-label="Notifications"
+                onIonChange={(event) => settingsManager.setShowDailyNot(event.detail.checked)}
+              />
+            }
+          />
+          <BaseSettingsCard
+            label={notificationTimeLabel}
+            icon={timeOutline}
+            showArrow
+            // While the reminder is off its time is only shown: the row takes no taps.
+            onTap={showDailyNot ? () => setPickingTime(true) : undefined}
+            trailing={
+              <span className={showDailyNot ? 'settings-time' : 'settings-time off'}>
+                {timeOfDayToPaddedText(notTime)}
+              </span>
+            }
+          />
+          <div className="settings-gap" />
+          <SectionHeader title="Theme" />
+          <SettingsThemeCard settingsManager={settingsManager} />
+          <div className="settings-gap" />
+          <SectionHeader title="" />
+          <BaseSettingsCard
+            label="Ask a Question"
+            icon={chatbubbleOutline}
+            showArrow
+            onTap={() => handOver(() => EmailService.instance.send())}
+          />
+          <BaseSettingsCard
+            label="Terms and Conditions"
+            icon={linkOutline}
+            showArrow
+            onTap={() => handOver(() => UrlLauncherService.instance.openTermsOfUse())}
+          />
+          <footer className="settings-app-info">
+            <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
+            <p>from 🇰🇿 with love</p>
+          </footer>
+          <div className="settings-list-end" />
+        </div>
+      </IonContent>
+      <TimePickerModal
+        className="settings-time-picker"
+        label={notificationTimeLabel}
+        isOpen={pickingTime}
+        time={notTime}
+        onPicked={(time) => settingsManager.setDailyNot(time)}
+        onDismiss={() => setPickingTime(false)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,15 @@
+import type { SettingsManager } from '../../core/managers/SettingsManager';
+import { SettingsChipsCard } from './BaseSettingsCard';
+
+/** The theme choice; the root view switches the theme as soon as the manager notifies. */
+export function SettingsThemeCard({ settingsManager }: { settingsManager: SettingsManager }) {
+  const { themeLabels, theme } = settingsManager.settingsData;
+  return (
+    <SettingsChipsCard
+      label="Theme"
+      chips={themeLabels}
+      selected={themeLabels[theme]}
+      onSelected={(label) => settingsManager.setTheme(label)}
+    />
+  );
+}

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import type { StatisticsData } from '../../core/habits/Statistics';
+import { MonthlyGraph } from './MonthlyGraph';
+import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
+import { stateColors } from './stateColors';
+
+/**
+ * The year view of one habit: totals over all years, the two streaks and the chart of one year. Kept while
+ * the page redraws with the same figures, as it does on every change before the new figures arrive.
+ */
+export const StatisticsCard = memo(function StatisticsCard({ data }: { data: StatisticsData }) {
+  return (
+    <article className="statistics-card" aria-label={data.habitTitle}>
+      <h2 className="statistics-card-title">{data.habitTitle}</h2>
+      <div className="statistics-card-details">
+        <div className="statistics-card-totals">
+          <StatisticDetailOptionWidget color={stateColors.check} text={`Nailed it: ${data.checkCount}`} />
+          <StatisticDetailOptionWidget color={stateColors.skip} text={`Noted days: ${data.skipCount}`} />
+          <StatisticDetailOptionWidget color={stateColors.fail} text={`Failed days: ${data.failCount}`} />
+        </div>
+        <div className="statistics-card-streaks">
+          <span>{`Top streak: ${data.topStreak}`}</span>
+          <span>{`Actual streak: ${data.actualStreak}`}</span>
+        </div>
+      </div>
+      <MonthlyGraph data={data} />
+    </article>
+  );
+});

@@ -1,0 +1,49 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import type { DatetimeCustomEvent } from '@ionic/react';
+import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
+import type { TimeOfDay } from '../../core/helpers/timeOfDay';
+import { useS } from '../app/textCatalogue';
+import { timeOfDayFromPicker } from '../habit/editorRules';
+
+/**
+ * The modal time-of-day picker: a 24-hour wheel starting at `time`. Only a confirmed choice reaches
+ * `onPicked`; cancelling or dismissing it reports nothing. The caller's class sizes and colours the dialog.
+ */
+export function TimePickerModal({
+  className,
+  label,
+  isOpen,
+  time,
+  onPicked,
+  onDismiss,
+}: {
+  className: string;
+  label: string;
+  isOpen: boolean;
+  time: TimeOfDay;
+  onPicked: (time: TimeOfDay) => void;
+  onDismiss: () => void;
+}) {
+  const s = useS();
+
+  // The wheel reports only what Done confirms; Cancel puts it back without an event.
+  const onConfirmed = (event: DatetimeCustomEvent) => {
+    const { value } = event.detail;
+    const picked = typeof value === 'string' ? timeOfDayFromPicker(value) : undefined;
+    if (picked) onPicked(picked);
+  };
+
+  return (
+    <IonModal className={className} aria-label={label} isOpen={isOpen} onDidDismiss={onDismiss}>
+      <IonDatetime
+        presentation="time"
+        hourCycle="h23"
+        locale="en-GB"
+        value={timeOfDayToPaddedText(time)}
+        showDefaultButtons
+        cancelText={s.genericCancel}
+        onIonChange={onConfirmed}
+      />
+    </IonModal>
+  );
+}
