@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { isAfter, isSameDay, startOfDay } from 'date-fns';
 import { chevronUp, pencil } from 'ionicons/icons';
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
@@ -10,6 +10,7 @@ import { dayKeyToText, transformDate } from '../../core/helpers/dayKey';
 import type { DayMark } from '../../core/helpers/dayMark';
 import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
+import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
@@ -40,6 +41,25 @@ function _updateLastStreakTwoDay(habit: HabitEntity): boolean {
 
 function updateLastStreakOf(habit: HabitEntity): boolean {
   return habit.twoDayRule ? _updateLastStreakTwoDay(habit) : _updateLastStreakNormal(habit);
+}
+
+/** What an edit of this habit can change on its card; a change of another habit leaves the snapshot alike. */
+function cardSnapshot(habit: HabitEntity): string {
+  return [habit.title, habit.twoDayRule, habit.showReward, habit.endTime?.getTime(), habit.events.size].join(
+    '\u0000',
+  );
+}
+
+/** Draws the card again when the manager changes this card's habit, and only then. */
+function useOwnHabitChanges(habitsManager: HabitsManager, habit: HabitEntity): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      habitsManager.addListener(onChange);
+      return () => habitsManager.removeListener(onChange);
+    },
+    [habitsManager],
+  );
+  useSyncExternalStore(subscribe, () => cardSnapshot(habit));
 }
 
 /** Today's date, moved on at local midnight and whenever the app comes back into view. */
@@ -115,6 +135,7 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
   const { habitsManager, appStateManager } = useManagers();
   const { settingsData } = useSettings();
   const habit = card.habit;
+  useOwnHabitChanges(habitsManager, habit);
   const state = useHabitCardState(habit);
   const today = useToday();
   const isMonth = state._calendarFormat === 'month';

@@ -43,7 +43,9 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
         </div>
       </div>
       <div className="month-statistics-row">
-        <svg className="month-ring" viewBox={ringBox} role="img" aria-label={description}>
+        <svg className="month-ring" viewBox={ringBox} role="img">
+          {/* The chart's text alternative; the chart takes no pointer, so it never shows as a tooltip. */}
+          <title>{description}</title>
           {sections.map((section) => (
             <path
               key={section.kind}

@@ -57,13 +57,8 @@ export function MonthlyGraph({ data }: { data: StatisticsData }) {
         </span>
       </div>
       <div className="monthly-graph-plot">
-        <svg
-          className="monthly-graph-chart"
-          width="100%"
-          height={chartHeight}
-          role="img"
-          aria-label={chartDescription(year, counts)}
-        >
+        <svg className="monthly-graph-chart" width="100%" height={chartHeight} role="img">
+          <title>{chartDescription(year, counts)}</title>
           {counts.map((month, index) => {
             const { fraction, offset } = groupCenter(index);
             return (
