@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { dayKeyToText } from '../src/core/helpers/dayKey';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
@@ -73,6 +73,44 @@ export async function fixtureStatements(access: NodeSqlAccess): Promise<SqlState
   return statements;
 }
 
+/**
+ * A phone-sized context of a returning user whose database holds `statements`: one start creates the
+ * database, then the rows are written through the test page served beside the app.
+ */
+export async function seededContext(
+  browser: Browser,
+  statements: readonly SqlStatement[],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  await context.grantPermissions(['notifications']);
+  await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
+  await context.addInitScript(() => {
+    const key = 'CapacitorStorage.vorlix_settings';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(
+        key,
+        JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
+      );
+    }
+  });
+  const first = await context.newPage();
+  await first.goto(origin);
+  await first.locator('[data-page="/"]').waitFor();
+  await first.close();
+  const harness = await context.newPage();
+  await harness.goto(`${origin}/__harness/`);
+  await harness.waitForFunction(() => 'vorlixHarness' in window);
+  await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
+  await harness.close();
+  return context;
+}
+
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
@@ -122,33 +160,9 @@ export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchRes
   });
   try {
     // Unmarked days wobble; without motion the day cells hold still for the clicks.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
+    const context = await seededContext(browser, await fixtureStatements(access), {
       reducedMotion: 'reduce',
     });
-    await context.grantPermissions(['notifications']);
-    await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
-    await context.addInitScript(() => {
-      const key = 'CapacitorStorage.vorlix_settings';
-      if (localStorage.getItem(key) === null) {
-        localStorage.setItem(
-          key,
-          JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
-        );
-      }
-    });
-    const first = await context.newPage();
-    await first.goto(origin);
-    await first.locator('[data-page="/"]').waitFor();
-    await first.close();
-    const harness = await context.newPage();
-    await harness.goto(`${origin}/__harness/`);
-    await harness.waitForFunction(() => 'vorlixHarness' in window);
-    const statements = await fixtureStatements(access);
-    await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), statements);
-    await harness.close();
 
     const page = await context.newPage();
     await openHome(page);

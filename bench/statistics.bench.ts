@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
-import { fixtureStatements, origin, startPreview } from './markDay.bench';
+import { fixtureStatements, origin, seededContext, startPreview } from './markDay.bench';
 import type { BenchResult } from './measure';
 
 const habitCount = 50;
@@ -25,31 +25,7 @@ function median(values: readonly number[]): number {
 
 /** A fresh context whose database holds `statements`, with the main page open on the home tab. */
 async function openWithDatabase(browser: Browser, statements: readonly SqlStatement[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.grantPermissions(['notifications']);
-  await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
-  await context.addInitScript(() => {
-    const key = 'CapacitorStorage.vorlix_settings';
-    if (localStorage.getItem(key) === null) {
-      localStorage.setItem(
-        key,
-        JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
-      );
-    }
-  });
-  const first = await context.newPage();
-  await first.goto(origin);
-  await first.locator('[data-page="/"]').waitFor();
-  await first.close();
-  const harness = await context.newPage();
-  await harness.goto(`${origin}/__harness/`);
-  await harness.waitForFunction(() => 'vorlixHarness' in window);
-  await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
-  await harness.close();
+  const context = await seededContext(browser, statements);
 
   const page = await context.newPage();
   await page.goto(origin);

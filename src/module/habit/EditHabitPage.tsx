@@ -131,7 +131,7 @@ export function EditHabitPage({
             <IonButtons slot="end">
               <button
                 type="button"
-                className="edit-habit-delete"
+                className="vorlix-close-button"
                 aria-label="Delete"
                 onClick={() => remove(habit)}
               >
