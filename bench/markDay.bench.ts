@@ -142,12 +142,13 @@ async function openHome(page: Page): Promise<void> {
   await page.locator('.home-card').first().waitFor();
 }
 
-export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
+/** Debian's Chromium with the flags this closed network needs. */
+export async function launchBenchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath)
+  if (!executablePath) {
     throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
-  const server = await startPreview();
-  const browser = await chromium.launch({
+  }
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-gpu',
@@ -158,6 +159,11 @@ export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchRes
       '--disable-quic',
     ],
   });
+}
+
+export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
+  const server = await startPreview();
+  const browser = await launchBenchBrowser();
   try {
     // Unmarked days wobble; without motion the day cells hold still for the clicks.
     const context = await seededContext(browser, await fixtureStatements(access), {

@@ -2,12 +2,10 @@
 // marks against the same 50 habits without any, each in its own browser context and database, alternated
 // in one run so that a noisy machine slows both alike. Times are taken in the page, from the tap to the
 // frame after the last card is drawn.
-import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
-import { fixtureStatements, origin, seededContext, startPreview } from './markDay.bench';
+import { fixtureStatements, launchBenchBrowser, origin, seededContext, startPreview } from './markDay.bench';
 import type { BenchResult } from './measure';
 
 const habitCount = 50;
@@ -122,24 +120,11 @@ function result(name: string, times: { value: number; baseline: number }): Bench
 }
 
 export async function statisticsBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
   const statements = await fixtureStatements(access);
   const withoutMarks = statements.filter((statement) => !statement.sql.startsWith('INSERT INTO events'));
   if (withoutMarks.length !== habitCount) throw new Error('the fixture does not hold 50 habits');
   const server = await startPreview();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const pages = [
       await openWithDatabase(browser, statements),

@@ -92,7 +92,7 @@ export function BottomSheetDaySelectPage({
         <h2 className="vorlix-day-sheet-title">{format(dayKeyToDate(day), 'E, d MMM')}</h2>
         <button
           type="button"
-          className="vorlix-day-sheet-delete"
+          className="vorlix-close-button vorlix-day-sheet-delete"
           aria-label="Delete mark"
           onClick={() => {
             setSelectedType(DayType.clear);
