@@ -1,20 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HabitEntity } from '../entities/HabitEntity';
+import { makeHabit } from '../entities/habitFixture';
 import { AppStateManager } from './AppStateManager';
 
-const habit = new HabitEntity({
-  id: 3,
-  position: 0,
-  title: 'Read',
-  twoDayRule: false,
-  cue: '',
-  routine: '',
-  reward: '',
-  showReward: false,
-  advanced: false,
-  notification: false,
-  notTime: { hour: 7, minute: 30 },
-});
+const habit = makeHabit({ id: 3, notTime: { hour: 7, minute: 30 } });
 
 describe('AppStateManager', () => {
   it('sets and clears the type of the habit to create, telling listeners each time', () => {

@@ -1,25 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import { HabitEntity } from '../entities/HabitEntity';
+import { makeHabit } from '../entities/habitFixture';
 import { AppStateManager } from '../managers/AppStateManager';
 import { HabitsManager } from '../managers/HabitsManager';
 import { SettingsManager } from '../managers/SettingsManager';
 import { AppRouter } from './AppRouter';
 
-const habit = new HabitEntity({
-  id: 1,
-  position: 0,
-  title: 'Read',
-  twoDayRule: false,
-  cue: '',
-  routine: '',
-  reward: '',
-  showReward: false,
-  advanced: false,
-  notification: false,
-  notTime: { hour: 12, minute: 0 },
-});
+const habit = makeHabit({ id: 1 });
 
 function setUp(options: { seen: boolean; flag: boolean | undefined | 'no service' }) {
   const appState = new AppStateManager();

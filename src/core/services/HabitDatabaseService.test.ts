@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
-import { HabitEntity } from '../entities/HabitEntity';
+import type { HabitEntity } from '../entities/HabitEntity';
+import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
 import { dayKeyOf } from '../helpers/dayKey';
 import { getDayType, getNote } from '../helpers/dayMark';
@@ -13,15 +14,11 @@ import { createEventsTable, createHabitsTable, HabitDatabaseService } from './Ha
 const path = '/vorlix_db0.db';
 
 function makeHabit(init: Partial<HabitInit> = {}): HabitEntity {
-  return new HabitEntity({
-    position: 0,
-    title: 'Read',
-    twoDayRule: false,
+  return makeBaseHabit({
     cue: 'After coffee',
     routine: '10 pages',
     reward: 'Tea',
     showReward: true,
-    advanced: false,
     notification: true,
     notTime: { hour: 9, minute: 5 },
     createTime: new Date(2024, 4, 17, 10, 0, 0, 0),
