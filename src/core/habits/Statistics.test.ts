@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf, type DayKey } from '../helpers/dayKey';
 import { createHabitEvents, type DayMark, type HabitEvents } from '../helpers/dayMark';
-import { Statistics, StatisticsData, type HabitHolder, type MonthTable } from './Statistics';
+import { sameFigures, Statistics, StatisticsData, type HabitHolder, type MonthTable } from './Statistics';
 
 const now = new Date(2026, 5, 15, 12);
 const currentYear = 2026;
@@ -246,5 +246,28 @@ describe('Statistics.generateYearIfNull', () => {
     expect(data.years.get(2024)).toBe(table2024);
     expect(data.years.get(2024)?.get(DayType.fail)?.[4]).toBe(3);
     expect(data.years.get(2022)).toEqual(zeroTable());
+  });
+});
+
+describe('sameFigures', () => {
+  it.each([
+    ['the same marks', '1 done, 2 failed', '1 done, 2 failed', true],
+    ['a mark changed in type', '1 done, 2 failed', '1 done, 2 noted', false],
+    ['a mark moved out of the streak', '1 done, 2 done', '1 done, 3 done', false],
+    ['a mark moved within the month, figures alike', '1 done, 3 done', '1 done, 4 done', true],
+    ['an extra mark', '1 done', '1 done, 2 done', false],
+  ])('%s', async (_, before, after, same) => {
+    expect(sameFigures(await statsOf(marks(before)), await statsOf(marks(after)))).toBe(same);
+  });
+
+  it('tells a mark in another month and year apart, and a renamed habit', async () => {
+    const march = await statsOf(marks('1 done'));
+    const april = await statsOf(createHabitEvents([[dayKeyOf(2024, 4, 1), markOf.done]]));
+    const nextYear = await statsOf(createHabitEvents([[dayKeyOf(2025, 3, 1), markOf.done]]));
+    expect(sameFigures(march, april)).toBe(false);
+    expect(sameFigures(march, nextYear)).toBe(false);
+    const [renamed] = (await Statistics.calculateStatistics([holder(marks('1 done'), false, 'Run')], now))
+      .habitStatistics;
+    expect(sameFigures(march, renamed)).toBe(false);
   });
 });

@@ -106,6 +106,30 @@ function habitStatistics(habit: HabitHolder['habit']): StatisticsData {
   return data;
 }
 
+/** Whether two habits' figures would draw alike: the same title, totals, streaks and month tables. */
+export function sameFigures(a: StatisticsData, b: StatisticsData): boolean {
+  if (
+    a.habitTitle !== b.habitTitle ||
+    a.topStreak !== b.topStreak ||
+    a.actualStreak !== b.actualStreak ||
+    a.checkCount !== b.checkCount ||
+    a.skipCount !== b.skipCount ||
+    a.failCount !== b.failCount ||
+    a.years.size !== b.years.size
+  ) {
+    return false;
+  }
+  const yearsB = [...b.years];
+  return [...a.years].every(([year, table], index) => {
+    const [otherYear, otherTable] = yearsB[index] ?? [];
+    if (year !== otherYear || otherTable === undefined || table.size !== otherTable.size) return false;
+    return [...table].every(([type, counts]) => {
+      const other = otherTable.get(type);
+      return other !== undefined && counts.length === other.length && counts.every((n, i) => n === other[i]);
+    });
+  });
+}
+
 export const Statistics = {
   /**
    * The work runs synchronously and the promise is already resolved when returned. Every habit gets the
