@@ -29,14 +29,21 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
     this.sessionEvents = enabled;
   }
 
-  async logEvent(eventType: string, properties: EventProperties): Promise<void> {
-    const client = await this.client();
-    await client.track(eventType, { ...properties }).promise;
+  logEvent(eventType: string, properties: EventProperties): Promise<void> {
+    const copy = { ...properties };
+    return this.later((client) => client.track(eventType, copy).promise.then(() => undefined));
   }
 
-  async uploadEvents(): Promise<void> {
+  uploadEvents(): Promise<void> {
+    return this.later((client) => client.flush().promise);
+  }
+
+  // The SDK writes its event queue to storage on every call; each call runs in a task of its own, so it
+  // never lengthens the task of the tap that logged the event. Calls keep their order.
+  private async later(call: (client: AmplitudeInstance) => Promise<void>): Promise<void> {
     const client = await this.client();
-    await client.flush().promise;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await call(client);
   }
 
   private client(): Promise<AmplitudeInstance> {
