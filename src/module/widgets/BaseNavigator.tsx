@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import './widgets.css';
 
@@ -8,6 +8,7 @@ interface Sheet {
   readonly view: ReactNode;
   readonly open: boolean;
   readonly closed: () => void;
+  readonly controls: SheetControls;
 }
 
 type Presenter = (view: ReactNode) => Promise<void>;
@@ -38,24 +39,29 @@ export function useSheet(): SheetControls {
 }
 
 /** Renders the sheets BaseNavigator opens, the latest on top. */
-export function ModalHost() {
+export const ModalHost = memo(function ModalHost() {
   const [sheets, setSheets] = useState<readonly Sheet[]>([]);
 
   useEffect(() => {
     const present: Presenter = (view) =>
       new Promise<void>((resolve) => {
-        const sheet: Sheet = { id: nextSheetId++, view, open: true, closed: resolve };
-        setSheets((current) => [...current, sheet]);
+        const id = nextSheetId++;
+        // Closing only starts the sheet's way out; it is removed once Ionic reports it dismissed. The way out
+        // starts in a task of its own: the work that led to the close (a save redrawing the list) and the
+        // setting up of the sheet's animation then never add up to one long task.
+        const close = () =>
+          setTimeout(() => {
+            setSheets((current) =>
+              current.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)),
+            );
+          });
+        setSheets((current) => [...current, { id, view, open: true, closed: resolve, controls: { close } }]);
       });
     presenter = present;
     return () => {
       if (presenter === present) presenter = undefined;
     };
   }, []);
-
-  // Closing only starts the sheet's way out; it is removed once Ionic reports it dismissed.
-  const close = (id: number) =>
-    setSheets((current) => current.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)));
 
   const dismissed = (sheet: Sheet) => {
     setSheets((current) => current.filter((other) => other.id !== sheet.id));
@@ -72,7 +78,7 @@ export function ModalHost() {
       handle
       onDidDismiss={() => dismissed(sheet)}
     >
-      <SheetContext.Provider value={{ close: () => close(sheet.id) }}>{sheet.view}</SheetContext.Provider>
+      <SheetContext.Provider value={sheet.controls}>{sheet.view}</SheetContext.Provider>
     </IonModal>
   ));
-}
+});
