@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { S } from '../../generated/l10n';
 import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
@@ -37,33 +37,39 @@ export function App({ managers, s }: { managers: AppManagers; s: S }) {
     QuoteService.instance.initialize();
     return router;
   });
-  // The application root is built anew whenever the settings or the habit list change.
+  // The application root is built anew whenever the settings or the habit list change. What it holds is
+  // kept alike between those builds (the same catalogue, the same page renderer), so the views below draw
+  // again only for the managers they read themselves.
   const settingsManager = useNotifier(managers.settingsManager);
   useNotifier(managers.habitsManager);
   useAppTheme(settingsManager);
   useEffect(lockPortrait);
+  const catalogue = useMemo(() => ({ s }), [s]);
 
-  const closeTop = (name: PageName) =>
-    appRouter._handlePopPage({
-      name,
-      presentation: name === '/' || name === '/onboarding' ? 'page' : 'dialog',
-    });
-  const render = (name: PageName) => {
-    switch (name) {
-      case '/onboarding':
-        return <OnboardingPage onClose={() => closeTop(name)} />;
-      case '/':
-        return <NavigationPage />;
-      case '/createHabit':
-        return <EditHabitPage type={managers.appStateManager.newHabitType} onClose={() => closeTop(name)} />;
-      case '/editHabit':
-        return <EditHabitPage habit={managers.appStateManager.editedHabit} onClose={() => closeTop(name)} />;
-    }
-  };
+  const render = useCallback(
+    (name: PageName) => {
+      const closeTop = () =>
+        appRouter._handlePopPage({
+          name,
+          presentation: name === '/' || name === '/onboarding' ? 'page' : 'dialog',
+        });
+      switch (name) {
+        case '/onboarding':
+          return <OnboardingPage onClose={closeTop} />;
+        case '/':
+          return <NavigationPage />;
+        case '/createHabit':
+          return <EditHabitPage type={managers.appStateManager.newHabitType} onClose={closeTop} />;
+        case '/editHabit':
+          return <EditHabitPage habit={managers.appStateManager.editedHabit} onClose={closeTop} />;
+      }
+    },
+    [appRouter, managers],
+  );
 
   return (
     <ManagersProvider managers={managers}>
-      <TextCatalogueContext.Provider value={{ s }}>
+      <TextCatalogueContext.Provider value={catalogue}>
         <IonApp>
           <PageStack router={appRouter} render={render} />
           <ModalHost />

@@ -1,9 +1,13 @@
 import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
 
 /** Shows the message bars of a manager at the bottom of whatever page is on top. */
-export function MessageBarHostView({ messageBarKey }: { messageBarKey: MessageBarKey }) {
+export const MessageBarHostView = memo(function MessageBarHostView({
+  messageBarKey,
+}: {
+  messageBarKey: MessageBarKey;
+}) {
   // Each bar gets a number of its own, so a bar that replaces another is a new toast, not an updated one.
   const [current, setCurrent] = useState<{ bar: MessageBar; serial: number } | undefined>();
 
@@ -32,4 +36,4 @@ export function MessageBarHostView({ messageBarKey }: { messageBarKey: MessageBa
       onDidDismiss={() => setCurrent((shown) => (shown?.serial === serial ? undefined : shown))}
     />
   );
-}
+});

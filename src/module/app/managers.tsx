@@ -25,8 +25,11 @@ export function useManagers(): AppManagers {
   return managers;
 }
 
-/** Renders the calling view again whenever the notifier notifies; gives the notifier back. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+/**
+ * Renders the calling view again when the notifier notifies and `select` then gives another value than
+ * before (compared with `Object.is`, so it should give a primitive); gives that value back.
+ */
+export function useNotifierValue<V>(notifier: ChangeNotifier, select: () => V): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);
@@ -34,7 +37,12 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  return useSyncExternalStore(subscribe, select);
+}
+
+/** Renders the calling view again whenever the notifier notifies; gives the notifier back. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useNotifierValue(notifier, () => notifier.version);
   return notifier;
 }
 

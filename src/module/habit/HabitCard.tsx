@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { isAfter, isSameDay, startOfDay } from 'date-fns';
 import { chevronUp, pencil } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
@@ -12,7 +12,7 @@ import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers, useSettings } from '../app/managers';
+import { useManagers, useNotifierValue, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetRewardPage } from './BottomSheetRewardPage';
 import { isInFocusedMonth, isWithinBounds } from './calendar/calendarGrid';
@@ -52,14 +52,7 @@ function cardSnapshot(habit: HabitEntity): string {
 
 /** Draws the card again when the manager changes this card's habit, and only then. */
 function useOwnHabitChanges(habitsManager: HabitsManager, habit: HabitEntity): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      habitsManager.addListener(onChange);
-      return () => habitsManager.removeListener(onChange);
-    },
-    [habitsManager],
-  );
-  useSyncExternalStore(subscribe, () => cardSnapshot(habit));
+  useNotifierValue(habitsManager, () => cardSnapshot(habit));
 }
 
 /** Today's date, moved on at local midnight and whenever the app comes back into view. */

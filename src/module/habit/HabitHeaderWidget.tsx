@@ -1,5 +1,5 @@
 import type { HabitEntity } from '../../core/entities/HabitEntity';
-import { useHabits } from '../app/managers';
+import { useManagers } from '../app/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './habitCard.css';
 
@@ -13,8 +13,8 @@ export function HabitHeaderWidget({
   showStreak: boolean;
   actualMonth: string;
 }) {
-  // The name is read from the manager, so an edit shows as soon as it is saved.
-  const habitsManager = useHabits();
+  // The name is read from the manager; the card draws its header again when its habit is edited.
+  const { habitsManager } = useManagers();
   const title = habit.id === undefined ? habit.title : habitsManager.getNameOfHabit(habit.id);
   return (
     <div className="habit-header">

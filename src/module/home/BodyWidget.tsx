@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
-import { useHabits } from '../app/managers';
+import { useManagers, useNotifierValue } from '../app/managers';
 import { HabitCard } from '../habit/HabitCard';
 import { iconAsset } from '../widgets/TintedImage';
 import { EmptyWidget } from './EmptyWidget';
@@ -23,7 +23,9 @@ interface Drag {
 
 /** The habit list with its header, or the empty view; cards are moved by a long press and a drag. */
 export function BodyWidget({ onCreate }: { onCreate: () => void }) {
-  const habitsManager = useHabits();
+  const { habitsManager } = useManagers();
+  // Drawn again when cards come, go or move; each card draws its own habit's changes.
+  useNotifierValue(habitsManager, () => habitsManager.allHabits.map(cardKey).join());
   const cards = habitsManager.allHabits;
   const list = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<Drag | undefined>();

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { RatingService } from '../../core/services/RatingService';
-import { useAppState, useHabits, useManagers } from '../app/managers';
+import { useAppState, useManagers, useNotifierValue } from '../app/managers';
 import { useS } from '../app/textCatalogue';
 import { openCreateFlow } from '../habit/createFlow';
 import { BaseNavigator } from '../widgets/BaseNavigator';
@@ -23,11 +23,12 @@ const secondaryAnswer = {
 
 /** The home tab: the habit cards, the add control, and the notification and rating prompts. */
 export function HomeScreen() {
-  const { settingsManager } = useManagers();
+  const { settingsManager, habitsManager } = useManagers();
   const appStateManager = useAppState();
-  const habitsManager = useHabits();
+  // What this screen shows of the list is how long it is; the list itself is drawn by the body.
+  const habitCount = useNotifierValue(habitsManager, () => habitsManager.allHabits.length);
   const s = useS();
-  const hasHabits = habitsManager.allHabits.length > 0;
+  const hasHabits = habitCount > 0;
   // Started at most once per home screen, whichever trigger comes first.
   const checkStarted = useRef(false);
 
@@ -110,7 +111,7 @@ export function HomeScreen() {
   }, [habitsManager, showNotificationDialog]);
 
   // Trigger 2: a redraw with exactly one habit (typically the first one just created), right after the frame.
-  const exactlyOne = habitsManager.allHabits.length === 1;
+  const exactlyOne = habitCount === 1;
   useEffect(() => {
     if (!exactlyOne || checkStarted.current) return;
     const frame = requestAnimationFrame(() => void showNotificationDialog());

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
-import { useHabits, useManagers } from '../app/managers';
+import { useManagers, useNotifierValue } from '../app/managers';
 import { BottomTabBar } from './BottomTabBar';
 import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
 import type { NavigationModuleEntity } from './NavigationModule';
@@ -15,9 +15,9 @@ function _eventName(entities: readonly NavigationModuleEntity[], index: number):
 }
 
 /** The main page: three tabs, kept alive, and the tab bar while there are habits. */
-export function NavigationPage() {
-  const { settingsManager } = useManagers();
-  const habitsManager = useHabits();
+export const NavigationPage = memo(function NavigationPage() {
+  const { settingsManager, habitsManager } = useManagers();
+  const hasHabits = useNotifierValue(habitsManager, () => habitsManager.allHabits.length > 0);
   const [selectedIndex, setSelectedIndex] = useState(1);
   // The three views are made once, so each keeps its scroll position and inputs while hidden.
   const [entities] = useState(() => NavigationModuleBuilder.build());
@@ -52,9 +52,7 @@ export function NavigationPage() {
           </section>
         );
       })}
-      {habitsManager.allHabits.length > 0 && (
-        <BottomTabBar entities={entities} onTap={onTap} selectedIndex={selectedIndex} />
-      )}
+      {hasHabits && <BottomTabBar entities={entities} onTap={onTap} selectedIndex={selectedIndex} />}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { AppRouter, Page, PageName } from '../../core/navigation/AppRouter';
 
@@ -11,7 +11,19 @@ interface HistoryState {
  * dialogs sliding up. Pages are identified by name, so a recomputed stack keeps the pages it still holds.
  * The address shows the top page's name, and the browser's back button pops the top page.
  */
-export function PageStack({ router, render }: { router: AppRouter; render: (name: PageName) => ReactNode }) {
+function samePages(a: readonly Page[], b: readonly Page[]): boolean {
+  return (
+    a.length === b.length && a.every((p, i) => p.name === b[i]?.name && p.presentation === b[i]?.presentation)
+  );
+}
+
+export const PageStack = memo(function PageStack({
+  router,
+  render,
+}: {
+  router: AppRouter;
+  render: (name: PageName) => ReactNode;
+}) {
   const [pages, setPages] = useState<Page[]>(() => router.pages);
   const pagesRef = useRef(pages);
   // History entries pushed above the base page, one per dialog page.
@@ -20,7 +32,12 @@ export function PageStack({ router, render }: { router: AppRouter; render: (name
   const ownNavigation = useRef(false);
 
   useEffect(() => {
-    const recompute = () => setPages(router.pages);
+    // The stack is computed anew after every change of the app's data; most changes leave it as it was,
+    // and then the pages are not drawn again.
+    const recompute = () => {
+      const next = router.pages;
+      setPages((current) => (samePages(current, next) ? current : next));
+    };
     router.addListener(recompute);
     return () => router.removeListener(recompute);
   }, [router]);
@@ -39,7 +56,6 @@ export function PageStack({ router, render }: { router: AppRouter; render: (name
       ownNavigation.current = true;
       history.go(wanted - depth.current);
     } else if (location.pathname !== top.name) {
-      // Only when the address is off: the stack is computed anew after every change of the app's data.
       const state: HistoryState = { vorlixDepth: wanted };
       history.replaceState(state, '', top.name);
     }
@@ -80,4 +96,4 @@ export function PageStack({ router, render }: { router: AppRouter; render: (name
       ))}
     </div>
   );
-}
+});
