@@ -11,6 +11,7 @@ import { dayKeyToText } from '../src/core/helpers/dayKey';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import { median } from './measure';
 import type { BenchResult } from './measure';
 
 // Away from the browser tests' 4173, so both can run at once.
@@ -18,6 +19,7 @@ const port = Number(process.env['VORLIX_BENCH_PORT'] ?? 4399);
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 export const origin = `http://localhost:${port}`;
 const frameMs = 1000 / 60;
+const saves = 5;
 
 export async function startPreview(): Promise<ChildProcess> {
   // Vite itself, not npx: killing npx would leave its child serving the port.
@@ -161,6 +163,36 @@ export async function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
+/** One user's save: the app opened afresh, a day of the first card marked, and the longest task around "Save". */
+async function longestTaskOfOneSave(context: BrowserContext, dayIndex: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    // The home screen's start-up check schedules every habit's reminder again; starting from an empty
+    // schedule, the save is measured once all 50 are stored.
+    await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.vorlix_notifications'));
+    await openHome(page);
+    await page.waitForFunction(() => {
+      const stored = localStorage.getItem('CapacitorStorage.vorlix_notifications');
+      return stored !== null && (JSON.parse(stored) as { reminders: unknown[] }).reminders.length >= 50;
+    });
+    const card = page.locator('.home-card').first();
+    await card.click();
+    const day = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ }).nth(dayIndex);
+    await day.click();
+    await page.getByRole('button', { name: 'Nailed it' }).click();
+    const save = await page.getByRole('button', { name: 'Save' }).elementHandle();
+    if (!save) throw new Error('The day sheet has no Save button');
+    const client = await context.newCDPSession(page);
+    return await longestMainThreadTask(client, async () => {
+      // A click from inside the page: the test tool's own element queries must not count as the app's work.
+      await save.evaluate((button: HTMLElement) => button.click());
+      await page.waitForTimeout(1_000);
+    });
+  } finally {
+    await page.close();
+  }
+}
+
 export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
   const server = await startPreview();
   const browser = await launchBenchBrowser();
@@ -169,33 +201,16 @@ export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchRes
     const context = await seededContext(browser, await fixtureStatements(access), {
       reducedMotion: 'reduce',
     });
-
-    const page = await context.newPage();
-    await openHome(page);
-    // The home screen's start-up check schedules every habit's reminder; the save is measured after it.
-    await page.waitForFunction(() => {
-      const stored = localStorage.getItem('CapacitorStorage.vorlix_notifications');
-      return stored !== null && (JSON.parse(stored) as { reminders: unknown[] }).reminders.length >= 50;
-    });
-    const card = page.locator('.home-card').first();
-    await card.click();
-    const day = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ }).first();
-    await day.click();
-    await page.getByRole('button', { name: 'Nailed it' }).click();
-    const save = await page.getByRole('button', { name: 'Save' }).elementHandle();
-    if (!save) throw new Error('The day sheet has no Save button');
-    const client = await context.newCDPSession(page);
-    const longest = await longestMainThreadTask(client, async () => {
-      // A click from inside the page: the test tool's own element queries must not count as the app's work.
-      await save.evaluate((button: HTMLElement) => button.click());
-      await page.waitForTimeout(1_000);
-    });
+    // Several saves, each after a fresh start, so one busy moment of the machine does not decide the figure.
+    const longest: number[] = [];
+    for (let i = 0; i < saves; i++) longest.push(await longestTaskOfOneSave(context, i));
+    const value = median(longest);
     return [
       {
-        name: 'saving a day mark with 50 habits on the home screen: longest main-thread task vs. one 60 Hz frame',
-        value: longest,
+        name: `saving a day mark with 50 habits on the home screen: longest main-thread task (median of ${saves} saves) vs. one 60 Hz frame`,
+        value,
         baseline: frameMs,
-        ratio: longest / frameMs,
+        ratio: value / frameMs,
         target: 1,
       },
     ];
