@@ -6,17 +6,17 @@ interface HistoryState {
   readonly vorlixDepth: number;
 }
 
-/**
- * Renders the router's page stack: the base page as a normal page, editor pages over it as full-screen
- * dialogs sliding up. Pages are identified by name, so a recomputed stack keeps the pages it still holds.
- * The address shows the top page's name, and the browser's back button pops the top page.
- */
 function samePages(a: readonly Page[], b: readonly Page[]): boolean {
   return (
     a.length === b.length && a.every((p, i) => p.name === b[i]?.name && p.presentation === b[i]?.presentation)
   );
 }
 
+/**
+ * Renders the router's page stack: the base page as a normal page, editor pages over it as full-screen
+ * dialogs sliding up. Pages are identified by name, so a recomputed stack keeps the pages it still holds.
+ * The address shows the top page's name, and the browser's back button pops the top page.
+ */
 export const PageStack = memo(function PageStack({
   router,
   render,
