@@ -215,7 +215,6 @@ export function EditHabitPage({
         </div>
       </IonContent>
       <TimePickerModal
-        className="edit-habit-time-picker"
         label={s.habitTextFieldNotificationTimeTitle}
         isOpen={pickingTime}
         time={notTime}

@@ -118,7 +118,6 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
         </div>
       </IonContent>
       <TimePickerModal
-        className="settings-time-picker"
         label={notificationTimeLabel}
         isOpen={pickingTime}
         time={notTime}

@@ -4,20 +4,19 @@ import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import { useS } from '../app/textCatalogue';
 import { timeOfDayFromPicker } from '../habit/editorRules';
+import './timePicker.css';
 
 /**
  * The modal time-of-day picker: a 24-hour wheel starting at `time`. Only a confirmed choice reaches
- * `onPicked`; cancelling or dismissing it reports nothing. The caller's class sizes and colours the dialog.
+ * `onPicked`; cancelling or dismissing it reports nothing.
  */
 export function TimePickerModal({
-  className,
   label,
   isOpen,
   time,
   onPicked,
   onDismiss,
 }: {
-  className: string;
   label: string;
   isOpen: boolean;
   time: TimeOfDay;
@@ -34,7 +33,7 @@ export function TimePickerModal({
   };
 
   return (
-    <IonModal className={className} aria-label={label} isOpen={isOpen} onDidDismiss={onDismiss}>
+    <IonModal className="vorlix-time-picker" aria-label={label} isOpen={isOpen} onDidDismiss={onDismiss}>
       <IonDatetime
         presentation="time"
         hourCycle="h23"
