@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { dragSheetDown } from './sheets';
 
 type Theme = 'light' | 'dark';
 
@@ -132,16 +133,7 @@ test.describe('the day sheet', () => {
     await sheet.getByLabel('Note').fill('not kept');
     await sheet.getByLabel('Note').blur();
 
-    const viewport = page.viewportSize();
-    const grip = await sheet.locator('.modal-handle').boundingBox();
-    if (!viewport || !grip) throw new Error('The sheet has no drag bar on screen.');
-    const x = grip.x + grip.width / 2;
-    const y = grip.y + grip.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 150, { steps: 10 });
-    await page.mouse.move(x, viewport.height - 10, { steps: 10 });
-    await page.mouse.up();
+    await dragSheetDown(page, sheet);
 
     await expect(body(page)).toHaveAttribute('data-sheet', 'closed');
     await expect(sheet).toHaveCount(0);

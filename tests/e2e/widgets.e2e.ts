@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { dragSheetDown } from './sheets';
 
 type Theme = 'light' | 'dark';
 
@@ -41,15 +42,7 @@ test.describe('sheets opened through BaseNavigator.openModalScreen', () => {
     expect(box.y + box.height).toBeGreaterThanOrEqual(viewport.height - 1);
     expect(await cssValue(wrapper, 'border-top-left-radius')).toBe('16px');
 
-    const grip = await handle.boundingBox();
-    if (!grip) throw new Error('The drag bar has no box.');
-    const x = grip.x + grip.width / 2;
-    const y = grip.y + grip.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 150, { steps: 10 });
-    await page.mouse.move(x, viewport.height - 10, { steps: 10 });
-    await page.mouse.up();
+    await dragSheetDown(page, sheet);
 
     await expect(body(page)).toHaveAttribute('data-sheet', 'closed');
     await expect(sheet).toHaveCount(0);
