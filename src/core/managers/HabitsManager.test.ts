@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import {
@@ -47,11 +47,7 @@ let notifications: WebNotificationPlatform;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });
   access = new NodeSqlAccess();
-  notifications = new WebNotificationPlatform(new MemoryPreferencesStore(), {
-    timeZone: () => 'Europe/Berlin',
-    display: async () => undefined,
-  });
-  installNotificationPlatform(notifications);
+  notifications = installTestNotificationPlatform('Europe/Berlin');
 });
 afterEach(() => {
   installNotificationPlatform(undefined);

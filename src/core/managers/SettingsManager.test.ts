@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
-import { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import { SettingsData } from '../model/SettingsData';
 import {
   installNotificationPlatform,
@@ -17,11 +18,7 @@ let notifications: WebNotificationPlatform;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   store = new MemoryPreferencesStore();
-  notifications = new WebNotificationPlatform(new MemoryPreferencesStore(), {
-    timeZone: () => 'Europe/Berlin',
-    display: async () => undefined,
-  });
-  installNotificationPlatform(notifications);
+  notifications = installTestNotificationPlatform('Europe/Berlin');
 });
 afterEach(() => {
   installNotificationPlatform(undefined);

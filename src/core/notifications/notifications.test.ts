@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
-import { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import {
   disableAppNotification,
   disableHabitNotification,
@@ -15,11 +15,7 @@ import {
 let platform: WebNotificationPlatform;
 
 beforeEach(() => {
-  platform = new WebNotificationPlatform(new MemoryPreferencesStore(), {
-    timeZone: () => 'Asia/Almaty',
-    display: async () => undefined,
-  });
-  installNotificationPlatform(platform);
+  platform = installTestNotificationPlatform('Asia/Almaty');
 });
 afterEach(() => installNotificationPlatform(undefined));
 
