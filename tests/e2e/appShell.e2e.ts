@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { storedSettings, storeSettings } from './app';
+import { openMainPage, storedSettings, storeSettings } from './app';
 import { fakeFirebase } from './harness';
 
 const backgroundOf = (page: Page) =>
@@ -74,11 +74,7 @@ test.describe('themes', () => {
   ] as const) {
     test(`the settings theme ${choice} on a ${device} device shows ${expected}`, async ({ browser }) => {
       const context = await browser.newContext({ colorScheme: device });
-      await fakeFirebase(context, {});
-      await storeSettings(context, { theme: choice });
-      const page = await context.newPage();
-      await page.goto('/');
-      await expect(page.locator('[data-page="/"]')).toBeVisible();
+      const page = await openMainPage(context, { settings: { theme: choice } });
       await expect.poll(() => backgroundOf(page)).toBe(expected);
       await context.close();
     });
@@ -104,11 +100,7 @@ test.describe('themes', () => {
 
 test('a landscape window keeps the portrait column', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 915, height: 412 } });
-  await fakeFirebase(context, {});
-  await storeSettings(context, {});
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.locator('[data-page="/"]')).toBeVisible();
+  const page = await openMainPage(context);
   const box = await page.locator('ion-app').boundingBox();
   expect(box?.width).toBeLessThanOrEqual(480);
   expect(box && box.x + box.width / 2).toBeCloseTo(915 / 2, 0);
@@ -116,13 +108,9 @@ test('a landscape window keeps the portrait column', async ({ browser }) => {
 });
 
 test('the main page has no tab bar while there are no habits, and shows the home tab', async ({
-  page,
   context,
 }) => {
-  await fakeFirebase(context, {});
-  await storeSettings(context, {});
-  await page.goto('/');
-  await expect(page.locator('[data-page="/"]')).toBeVisible();
+  const page = await openMainPage(context);
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Statistics' })).toBeHidden();
