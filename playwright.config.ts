@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
@@ -23,14 +23,7 @@ export default defineConfig({
     locale: 'en-GB',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...chromiumArgs],
     },
   },
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],

@@ -3,6 +3,16 @@ import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser'];
 
+/** Flags for Debian's Chromium on a machine that reaches no outside service: no GPU, no background traffic. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
