@@ -48,4 +48,3 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 
 export const useAppState = () => useNotifier(useManagers().appStateManager);
 export const useSettings = () => useNotifier(useManagers().settingsManager);
-export const useHabits = () => useNotifier(useManagers().habitsManager);
