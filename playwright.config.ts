@@ -4,7 +4,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 const chromium = findChromium();
 if (!chromium) throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
 
-export const appPort = 4173;
+// VORLIX_E2E_PORT lets two checkouts run their browser tests side by side.
+export const appPort = Number(process.env['VORLIX_E2E_PORT'] ?? 4173);
 
 // Tests run against the production build, which `npm run test:e2e` makes first. The test page for the
 // platform adapters is a separate build served next to the app, so the app's own build holds no test code.
