@@ -12,6 +12,7 @@ import {
 import { HabitsManager } from './HabitsManager';
 import type { NewHabit } from './HabitsManager';
 import type { MessageBar, MessageBarHost } from './MessageBarKey';
+import type { SqlConnection } from '../platform/SqlConnection';
 
 const now = new Date(2024, 4, 17, 10, 0);
 
@@ -230,6 +231,47 @@ describe('deleting with undo', () => {
     ]);
     expect(await storedRows('SELECT id, comment FROM events')).toEqual([{ id: 1, comment: 'note' }]);
     expect((await scheduled()).map(([id]) => id).sort()).toEqual([1, 2]);
+  });
+
+  it('keeps the marks of a habit undone in the same tick as its store deletion', async () => {
+    const manager = await withHabits(['a', 'b']);
+    const days = [dayKeyOf(2024, 5, 15), dayKeyOf(2024, 5, 16)];
+    for (const day of days) {
+      manager.findHabitById(1)?.habit.events.set(day, [DayType.check, '']);
+      manager.addEvent(1, day, [DayType.check, '']);
+    }
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    manager.deleteHabit(1);
+    vi.advanceTimersByTime(4_000);
+    host.shown[0]?.onAction();
+    await settled(manager);
+    await vi.advanceTimersByTimeAsync(0);
+    await settled(manager);
+    expect(await storedRows('SELECT id FROM habits ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await storedRows('SELECT id, dateTime FROM events ORDER BY dateTime')).toEqual([
+      { id: 1, dateTime: '2024-05-15 12:00:00.000Z' },
+      { id: 1, dateTime: '2024-05-16 12:00:00.000Z' },
+    ]);
+  });
+
+  it('writes a habit undone after its store deletion back in one transaction, with later edits', async () => {
+    const manager = await withHabits(['a']);
+    const card = manager.findHabitById(1);
+    for (let day = 1; day <= 300; day++) card?.habit.events.set(dayKeyOf(2023, 1, day), [DayType.check, '']);
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    const requests = vi.spyOn(manager.habitDatabase.db as SqlConnection, 'batch');
+    host.shown[0]?.onAction();
+    const restored = card?.habit.copyWith({ title: 'a, renamed' });
+    if (restored) manager.editHabit(restored);
+    await settled(manager);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(requests.mock.calls[0]?.[0]).toHaveLength(301);
+    expect(await storedRows('SELECT title FROM habits')).toEqual([{ title: 'a, renamed' }]);
+    expect(await storedRows('SELECT count(*) AS n FROM events')).toEqual([{ n: 300 }]);
   });
 
   it('goes on without a bar when no host is attached', async () => {

@@ -48,6 +48,9 @@ export class HabitsManager extends ChangeNotifier {
   readonly deleteQueue: HabitCardWidget[] = [];
   // Cards whose store deletion has run: an undo of one of them must write the habit back.
   private readonly deletedFromStore = new WeakSet<HabitCardWidget>();
+  // The latest store deletion or restore of each card; the next one for the same card waits for it, so a
+  // restore never lands between the statements of the deletion it undoes.
+  private readonly storeWork = new WeakMap<HabitCardWidget, Promise<void>>();
 
   constructor(
     sqlAccess: SqlAccess,
@@ -141,7 +144,7 @@ export class HabitsManager extends ChangeNotifier {
       const id = card.habit.id;
       if (id !== undefined) {
         void disableHabitNotification(id);
-        void this.habitDatabase.deleteHabit(id);
+        this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
       }
       this.deletedFromStore.add(card);
     }
@@ -165,16 +168,22 @@ export class HabitsManager extends ChangeNotifier {
 
   /**
    * Writes back a habit whose store deletion already ran: the same id, its marks and its reminder. The
-   * connection keeps the order of statements, so these writes land after the deletion.
+   * rows are written in one transaction once the deletion has finished, from the record as it is then, so
+   * edits and marks made in between are kept too.
    */
   private restoreInStore(card: HabitCardWidget): void {
     this.deletedFromStore.delete(card);
     const habit = card.habit;
     const id = habit.id;
     if (id === undefined) return;
-    void this.habitDatabase.insertHabit(habit);
-    habit.events.forEach((mark, day) => void this.habitDatabase.insertEvent(id, day, mark));
+    this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
     if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
+  }
+
+  /** Starts `work` at once when nothing is pending for the card, else right after what is. */
+  private afterStoreWork(card: HabitCardWidget, work: () => Promise<void>): void {
+    const pending = this.storeWork.get(card);
+    this.storeWork.set(card, pending ? pending.then(work) : work());
   }
 
   /** Sets each record's position to its index. Memory only. */
