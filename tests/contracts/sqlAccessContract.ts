@@ -147,6 +147,41 @@ export const sqlAccessContractCases: readonly SqlAccessContractCase[] = [
     },
   },
   {
+    name: 'a file without a version whose tables hold rows is refused and left untouched',
+    async run(access) {
+      const path = '/contract-unversioned.db';
+      const raw = await access.openConnection(path);
+      await raw.batch([
+        { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT, b INTEGER)' },
+        { sql: 'CREATE TABLE empty (x)' },
+        { sql: "INSERT INTO t (a) VALUES ('kept')" },
+      ]);
+      const options = steps(3, (batch) => {
+        batch.execute('DROP TABLE IF EXISTS t');
+        createT(batch);
+      });
+      const error = await expectRejection(access.openDatabase(path, options), 'open of an unversioned file');
+      expectEqual(error.name, 'UnversionedDatabaseError', 'error name');
+      expectEqual(options.log, { created: [], upgraded: [] }, 'steps run');
+      expectEqual(await userVersion(raw), 0, 'user version');
+      expectEqual(await raw.query('SELECT a FROM t'), [{ a: 'kept' }], 'rows');
+      await raw.execute('DELETE FROM t');
+      await raw.close();
+      const emptied = await access.openDatabase(path, options);
+      expectEqual(options.log.created, [3], 'creation step over empty tables');
+      await emptied.close();
+    },
+  },
+  {
+    name: 'a BLOB reads as null and the rest of its row as written',
+    async run(access) {
+      const db = await access.openDatabase('/contract-blob.db', steps(1, createT));
+      await db.execute("INSERT INTO t (a, b) VALUES (X'00FF', 7)");
+      expectEqual(await db.query('SELECT a, b FROM t'), [{ a: null, b: 7 }], 'row');
+      await db.close();
+    },
+  },
+  {
     name: 'values are bound as parameters and read back as written',
     async run(access) {
       const db = await access.openDatabase('/contract-binding.db', steps(1, createT));

@@ -1,4 +1,4 @@
-/** A value bound to a statement parameter or read from a column. */
+/** A value bound to a statement parameter or read from a column; a stored BLOB reads as null. */
 export type SqlValue = string | number | null;
 
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -16,7 +16,7 @@ export interface SqlBatch {
 export interface OpenDatabaseOptions {
   /** The schema version the caller works with; recorded as the file's user version. */
   readonly version: number;
-  /** Runs for a new file (user version 0). */
+  /** Runs for a new file (user version 0 and no table holding a row). */
   onCreate(batch: SqlBatch, version: number): void;
   /** Runs for a file of an older version. */
   onUpgrade(batch: SqlBatch, oldVersion: number, newVersion: number): void;
@@ -48,7 +48,8 @@ export interface SqlAccess {
   /**
    * Opens the file at `path`, creating it when missing, and brings it to `options.version`: the creation
    * or upgrade step and the new user version are committed together before the connection is handed out.
-   * A file of a newer version than `options.version` is not opened (`NewerDatabaseVersionError`).
+   * A file of a newer version than `options.version` is not opened (`NewerDatabaseVersionError`), nor is a
+   * file at user version 0 whose tables hold rows (`UnversionedDatabaseError`): both are left untouched.
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlConnection>;
 }
@@ -65,5 +66,20 @@ export class NewerDatabaseVersionError extends Error {
     super(
       `${path} has schema version ${fileVersion}; this version of the app reads up to ${supportedVersion}`,
     );
+  }
+}
+
+/**
+ * The file has no schema version, yet its tables hold rows (written by a tool, or by a start that failed
+ * half-way): creating the schema over it could destroy them, so it is left untouched.
+ */
+export class UnversionedDatabaseError extends Error {
+  override readonly name = 'UnversionedDatabaseError';
+
+  constructor(
+    readonly path: string,
+    readonly tables: readonly string[],
+  ) {
+    super(`${path} has no schema version but its tables ${tables.join(', ')} hold rows`);
   }
 }

@@ -1,4 +1,4 @@
-import { NewerDatabaseVersionError } from './SqlConnection';
+import { NewerDatabaseVersionError, UnversionedDatabaseError } from './SqlConnection';
 import type { OpenDatabaseOptions, SqlConnection, SqlStatement } from './SqlConnection';
 
 /**
@@ -20,8 +20,12 @@ export async function openVersionedDatabase(
     const batch = {
       execute: (sql: string, params?: SqlStatement['params']) => void statements.push({ sql, params }),
     };
-    if (fileVersion === 0) options.onCreate(batch, version);
-    else options.onUpgrade(batch, fileVersion, version);
+    if (fileVersion === 0) {
+      // A creation step may drop what it finds: it runs only on a file that holds no rows.
+      const filled = await tablesWithRows(connection);
+      if (filled.length > 0) throw new UnversionedDatabaseError(connection.path, filled);
+      options.onCreate(batch, version);
+    } else options.onUpgrade(batch, fileVersion, version);
     // PRAGMA takes no bound parameters; the version is a checked integer.
     statements.push({ sql: `PRAGMA user_version = ${version}` });
     await connection.batch(statements);
@@ -36,4 +40,18 @@ async function readUserVersion(connection: SqlConnection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
   const value = row?.['user_version'];
   return typeof value === 'number' ? value : 0;
+}
+
+// Table names come from the file's own schema, not from outside input; they are quoted as identifiers.
+async function tablesWithRows(connection: SqlConnection): Promise<string[]> {
+  const tables = await connection.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  );
+  const filled: string[] = [];
+  for (const { name } of tables) {
+    if (typeof name !== 'string') continue;
+    const rows = await connection.query(`SELECT 1 FROM "${name.replaceAll('"', '""')}" LIMIT 1`);
+    if (rows.length > 0) filled.push(name);
+  }
+  return filled;
 }

@@ -7,7 +7,7 @@ import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
 import { dayKeyOf } from '../helpers/dayKey';
 import { getDayType, getNote } from '../helpers/dayMark';
-import { NewerDatabaseVersionError } from '../platform/SqlConnection';
+import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../platform/SqlConnection';
 import type { SqlConnection, SqlValue } from '../platform/SqlConnection';
 import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
 
@@ -150,6 +150,28 @@ describe('opening the database', () => {
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await rows('SELECT title FROM habits')).toEqual([{ title: 'future' }]);
   });
+
+  it('refuses a file at version 0 whose tables hold rows, instead of dropping them', async () => {
+    await writeFile([
+      createHabitsTable,
+      createEventsTable,
+      "INSERT INTO habits (title) VALUES ('kept')",
+      "INSERT INTO events VALUES (1, '2024-05-17 12:00:00.000Z', 1, '')",
+    ]);
+    await expect(new HabitDatabaseService(access).initDatabase()).rejects.toBeInstanceOf(
+      UnversionedDatabaseError,
+    );
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await rows('SELECT title FROM habits')).toEqual([{ title: 'kept' }]);
+    expect(await rows('SELECT count(*) AS n FROM events')).toEqual([{ n: 1 }]);
+  });
+
+  it('creates the schema over a file at version 0 whose tables are empty', async () => {
+    await writeFile(['CREATE TABLE habits (id INTEGER)', 'CREATE TABLE events (id INTEGER)']);
+    const service = await openService();
+    expect(await service.insertHabit(makeHabit())).toBe(1);
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
 });
 
 describe('reading and writing habits', () => {
@@ -273,6 +295,67 @@ describe('reading and writing habits', () => {
     ]);
     expect(errors).toHaveBeenCalledTimes(2);
     expect(await rows('SELECT count(*) AS n FROM events')).toEqual([{ n: 4 }]);
+  });
+});
+
+describe('marks stored in another day text form', () => {
+  const day = dayKeyOf(2024, 5, 17);
+
+  async function openWithMarks(texts: readonly string[]): Promise<HabitDatabaseService> {
+    const service = await openService();
+    await service.insertHabit(makeHabit());
+    await writeFile(texts.map((text) => [`INSERT INTO events VALUES (1, ?, 1, 'old')`, [text]] as const));
+    await service.getAllEntities();
+    return service;
+  }
+
+  const storedMarks = async () => {
+    const [habit] = await (await openService()).getAllEntities();
+    return [...(habit?.events.entries() ?? [])];
+  };
+
+  it.each([
+    ['with a T and a zone', ['2024-05-17T12:00:00.000Z']],
+    ['without a zone', ['2024-05-17T09:30:00.000']],
+    ['beside the form the app writes', ['2024-05-17T12:00:00.000Z', '2024-05-17 12:00:00.000Z']],
+  ])('clears a day stored %s for good', async (_case, texts) => {
+    const service = await openWithMarks(texts);
+    await service.deleteEvent(1, day);
+    expect(await rows('SELECT * FROM events')).toEqual([]);
+    expect(await storedMarks()).toEqual([]);
+  });
+
+  it.each([
+    ['with a T and a zone', ['2024-05-17T12:00:00.000Z']],
+    ['beside the form the app writes', ['2024-05-17T12:00:00.000Z', '2024-05-17 12:00:00.000Z']],
+  ])('replaces a day stored %s by one row holding the new mark', async (_case, texts) => {
+    const service = await openWithMarks(texts);
+    await service.insertEvent(1, day, [DayType.fail, 'new']);
+    await service.db?.query('SELECT 1');
+    expect(await rows('SELECT * FROM events')).toEqual([
+      { id: 1, dateTime: '2024-05-17 12:00:00.000Z', dayType: 2, comment: 'new' },
+    ]);
+    expect(await storedMarks()).toEqual([[day, [DayType.fail, 'new']]]);
+  });
+});
+
+describe('values another tool may have written', () => {
+  it('reads a BLOB in any column like a missing value, keeping the rest of the row', async () => {
+    const service = await openService();
+    await writeFile([
+      "INSERT INTO habits (position, title, cue, routine, reward, twoDayRule, notTime) VALUES (0, X'41', 'c', '', '', X'00', X'3A')",
+      "INSERT INTO events VALUES (1, '2024-05-17 12:00:00.000Z', 1, X'6E')",
+      "INSERT INTO events VALUES (1, X'00', 1, 'no day')",
+    ]);
+    const [habit] = await service.getAllEntities();
+    expect(habit).toMatchObject({
+      id: 1,
+      title: '',
+      cue: 'c',
+      twoDayRule: true,
+      notTime: { hour: 12, minute: 0 },
+    });
+    expect([...(habit?.events.entries() ?? [])]).toEqual([[dayKeyOf(2024, 5, 17), [DayType.check, null]]]);
   });
 });
 

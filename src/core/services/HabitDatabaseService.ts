@@ -8,7 +8,14 @@ import type { DayMark, HabitEvents } from '../helpers/dayMark';
 import { parseInstant } from '../helpers/instant';
 import { printFailure } from '../helpers/printFailure';
 import { parseTimeOfDay } from '../helpers/timeOfDay';
-import type { SqlAccess, SqlBatch, SqlConnection, SqlRow, SqlValue } from '../platform/SqlConnection';
+import type {
+  SqlAccess,
+  SqlBatch,
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../platform/SqlConnection';
 
 export const databaseFileName = 'vorlix_db0.db';
 export const databaseVersion = 3;
@@ -79,6 +86,9 @@ const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, co
 /** The only code that touches the habit database file. Write failures are printed and swallowed. */
 export class HabitDatabaseService {
   db: SqlConnection | undefined;
+  // Marks read from rows whose day text is not the form this app writes, by habit id and day: changing
+  // or clearing such a day must reach the row that was read, or it comes back at the next start.
+  private readonly storedDayTexts = new Map<number, Map<DayKey, string[]>>();
 
   constructor(private readonly access: SqlAccess) {}
 
@@ -96,6 +106,7 @@ export class HabitDatabaseService {
 
   async getAllEntities(): Promise<HabitEntity[]> {
     const db = this.connection;
+    this.storedDayTexts.clear();
     // Rows the app never writes, with a null position, go last instead of first.
     const rows = await db.query('SELECT * FROM habits ORDER BY position IS NULL, position, id');
     const habits: HabitEntity[] = [];
@@ -132,6 +143,23 @@ export class HabitDatabaseService {
       const db = this.connection;
       await db.delete('DELETE FROM habits WHERE id = ?', [id]);
       await db.delete('DELETE FROM events WHERE id = ?', [id]);
+      this.storedDayTexts.delete(id);
+    } catch (error) {
+      printFailure(error);
+    }
+  }
+
+  /**
+   * Writes a deleted habit back with its id and every mark, in one transaction: either all of it is
+   * stored or none, and it is one request however many marks there are.
+   */
+  async restoreHabit(habit: HabitEntity): Promise<void> {
+    try {
+      const { id } = habit;
+      if (id === undefined) throw new Error(`The habit "${habit.title}" has no id to restore`);
+      const statements: SqlStatement[] = [{ sql: insertHabitSql, params: rowValues(habit.toMap()) }];
+      habit.events.forEach((mark, day) => statements.push(insertEventStatement(id, day, mark)));
+      await this.connection.batch(statements);
     } catch (error) {
       printFailure(error);
     }
@@ -140,10 +168,13 @@ export class HabitDatabaseService {
   /** Starts the write and returns; statements after it still see it, as the connection keeps their order. */
   insertEvent(id: number, day: DayKey, mark: DayMark): Promise<void> {
     try {
-      const [type, note] = mark;
-      this.connection
-        .insert(insertEventSql, [id, dayKeyToText(day), type ?? null, note ?? null])
-        .catch(printFailure);
+      const insert = insertEventStatement(id, day, mark);
+      const stored = this.takeStoredDayTexts(id, day);
+      const written =
+        stored.length === 0
+          ? this.connection.insert(insert.sql, insert.params)
+          : this.connection.batch([deleteEventRows(id, stored), insert]);
+      written.catch(printFailure);
     } catch (error) {
       printFailure(error);
     }
@@ -152,10 +183,8 @@ export class HabitDatabaseService {
 
   async deleteEvent(id: number, day: DayKey): Promise<void> {
     try {
-      await this.connection.delete('DELETE FROM events WHERE id = ? AND dateTime = ?', [
-        id,
-        dayKeyToText(day),
-      ]);
+      const statement = deleteEventRows(id, [dayKeyToText(day), ...this.takeStoredDayTexts(id, day)]);
+      await this.connection.delete(statement.sql, statement.params);
     } catch (error) {
       printFailure(error);
     }
@@ -180,11 +209,29 @@ export class HabitDatabaseService {
     return this.db;
   }
 
+  /** The other day texts stored for this day, forgotten as the caller is about to replace or clear them. */
+  private takeStoredDayTexts(id: number, day: DayKey): string[] {
+    const texts = this.storedDayTexts.get(id)?.get(day);
+    if (!texts) return [];
+    this.storedDayTexts.get(id)?.delete(day);
+    return texts;
+  }
+
+  private rememberStoredDayText(id: number, day: DayKey, text: string): void {
+    let days = this.storedDayTexts.get(id);
+    if (!days) this.storedDayTexts.set(id, (days = new Map()));
+    days.set(day, [...(days.get(day) ?? []), text]);
+  }
+
   private async readEvents(db: SqlConnection, id: number | undefined): Promise<HabitEvents> {
     const events = createHabitEvents();
     if (id === undefined) return events;
     for (const row of await db.query('SELECT * FROM events WHERE id = ?', [id])) {
-      const day = parseDayKey(asText(row['dateTime']));
+      const text = asText(row['dateTime']);
+      const day = parseDayKey(text);
+      if (text !== null && day !== undefined && text !== dayKeyToText(day)) {
+        this.rememberStoredDayText(id, day, text);
+      }
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
         printFailure(
@@ -203,6 +250,18 @@ function createSchema(batch: SqlBatch): void {
   batch.execute(createHabitsTable);
   batch.execute('DROP TABLE IF EXISTS events');
   batch.execute(createEventsTable);
+}
+
+function insertEventStatement(id: number, day: DayKey, mark: DayMark): SqlStatement {
+  const [type, note] = mark;
+  return { sql: insertEventSql, params: [id, dayKeyToText(day), type ?? null, note ?? null] };
+}
+
+function deleteEventRows(id: number, dayTexts: readonly string[]): SqlStatement {
+  return {
+    sql: `DELETE FROM events WHERE id = ? AND dateTime IN (${dayTexts.map(() => '?').join(', ')})`,
+    params: [id, ...dayTexts],
+  };
 }
 
 function rowValues(row: HabitRow): SqlValue[] {

@@ -2,7 +2,7 @@ import {
   EnvironmentFileEmptyError,
   EnvironmentFileMissingError,
 } from '../../core/config/EnvironmentFileLoader';
-import { NewerDatabaseVersionError } from '../../core/platform/SqlConnection';
+import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../../core/platform/SqlConnection';
 
 /** Why start-up failed, in words for the user. */
 export function describeStartupFailure(error: unknown): string {
@@ -12,6 +12,9 @@ export function describeStartupFailure(error: unknown): string {
   }
   if (error instanceof NewerDatabaseVersionError) {
     return 'its database was saved by a newer version of Vorlix. Update Vorlix to open it; your data is unchanged.';
+  }
+  if (error instanceof UnversionedDatabaseError) {
+    return 'its database holds data but has no schema version, so it was left untouched.';
   }
   if (error instanceof EnvironmentFileMissingError || error instanceof EnvironmentFileEmptyError) {
     return 'its environment file (.env) is missing or empty.';

@@ -44,13 +44,14 @@ function bindings(params: readonly SqlValue[] | undefined): SqlValue[] | undefin
   return params && params.length > 0 ? [...params] : undefined;
 }
 
-// Rows come back as fresh objects; only 64-bit integers need changing, so they are fixed in place.
+// Rows come back as fresh objects; only 64-bit integers and BLOBs need changing, so they are fixed in
+// place. The app never stores a BLOB; one written by another tool reads as null, the value every reader
+// already treats as missing, rather than making the whole row (and with it the start) unreadable.
 function toRow(engineRow: Record<string, EngineValue>): SqlRow {
   for (const column in engineRow) {
     const value = engineRow[column];
     if (typeof value === 'bigint') engineRow[column] = Number(value);
-    else if (value !== null && typeof value === 'object')
-      throw new TypeError('BLOB columns are not supported');
+    else if (value !== null && typeof value === 'object') engineRow[column] = null;
   }
   return engineRow as SqlRow;
 }
