@@ -6,12 +6,15 @@ import { RatingService } from './core/services/RatingService';
 import { UrlLauncherService } from './core/services/UrlLauncherService';
 import { main } from './main';
 import { showRootView } from './module/app/showRootView';
-import { showStartupFailure } from './module/app/startupFailure';
+import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from './module/app/startupFailure';
+import type { DamagedDatabaseActions } from './module/app/startupFailure';
 import { amplitudeClients } from './platform/web/AmplitudeBrowserClient';
 import { connectFirebase } from './platform/web/FirebaseRemoteConfigClient';
 import { MailtoComposer } from './platform/web/MailtoComposer';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { registerWebPlatform } from './platform/web/registerWebPlatform';
+import { WebSqlAccess } from './platform/web/sqlite/WebSqlAccess';
+import { databaseFileName } from './core/services/HabitDatabaseService';
 import { WebReviewPrompt } from './platform/web/WebReviewPrompt';
 
 const container = document.getElementById('root');
@@ -33,5 +36,24 @@ main({
   showRootView: (managers) => showRootView(container, managers),
 }).catch((error: unknown) => {
   console.error(error);
-  showStartupFailure(container, error);
+  const access = platform.sqlAccess;
+  if (isDamagedDatabase(error) && access instanceof WebSqlAccess) {
+    showDamagedDatabase(container, damagedDatabaseActions(access));
+  } else {
+    showStartupFailure(container, error);
+  }
 });
+
+/** A damaged file is copied out as it is, or kept aside in the browser under a dated name. */
+function damagedDatabaseActions(access: WebSqlAccess): DamagedDatabaseActions {
+  const path = async () => {
+    const directory = await access.getDatabasesPath();
+    return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
+  };
+  const keptName = () =>
+    `${databaseFileName.replace(/\.db$/, '')}-damaged-${new Date().toISOString().replace(/[:.]/g, '-')}.db`;
+  return {
+    copyOfFile: async () => ({ name: keptName(), bytes: await access.exportFile(await path()) }),
+    startEmpty: async () => access.setAside(await path(), keptName()),
+  };
+}

@@ -13,30 +13,30 @@ export async function openHarness(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Reads the app's database through the harness, after the app's own pages have let go of it. */
-export async function snapshotDatabase(context: BrowserContext): Promise<DatabaseSnapshot> {
+/** Runs `read` on a harness page of its own, once the app's pages have let go of the database. */
+export async function withHarness<T>(context: BrowserContext, read: (page: Page) => Promise<T>): Promise<T> {
   const page = await openHarness(context);
   try {
-    return await retryWhileLocked(() =>
-      page.evaluate((path) => window.vorlixHarness.snapshot(path), appDatabase),
-    );
+    return await retryWhileLocked(() => read(page));
   } finally {
     await page.close();
   }
 }
 
-export async function writeDatabase(context: BrowserContext, statements: SqlStatement[]): Promise<void> {
-  const page = await openHarness(context);
-  try {
-    await retryWhileLocked(() =>
-      page.evaluate(([path, list]) => window.vorlixHarness.write(path, list), [
-        appDatabase,
-        statements,
-      ] as const),
-    );
-  } finally {
-    await page.close();
-  }
+/** Reads the app's database through the harness, after the app's own pages have let go of it. */
+export function snapshotDatabase(context: BrowserContext): Promise<DatabaseSnapshot> {
+  return withHarness(context, (page) =>
+    page.evaluate((path) => window.vorlixHarness.snapshot(path), appDatabase),
+  );
+}
+
+export function writeDatabase(context: BrowserContext, statements: SqlStatement[]): Promise<void> {
+  return withHarness(context, (page) =>
+    page.evaluate(([path, list]) => window.vorlixHarness.write(path, list), [
+      appDatabase,
+      statements,
+    ] as const),
+  );
 }
 
 // A closed page gives its file handles back a moment later; until then the pool cannot be opened.

@@ -11,6 +11,7 @@ import { connectFirebase } from '../../src/platform/web/FirebaseRemoteConfigClie
 import type { DailyNotification } from '../../src/core/platform/NotificationPlatform';
 import { CapacitorPreferencesStore } from '../../src/platform/web/CapacitorPreferencesStore';
 import { WebSqlAccess } from '../../src/platform/web/sqlite/WebSqlAccess';
+import { keptFilesFolder } from '../../src/platform/web/sqlite/workerProtocol';
 import {
   notificationScheduleKey,
   WebNotificationPlatform,
@@ -109,7 +110,56 @@ const harness = {
   write(path: string, statements: SqlStatement[]): Promise<void> {
     return withDatabase(path, (db) => db.batch(statements));
   },
+
+  /** The file's bytes as stored (as numbers, which cross into the test as they are). */
+  async fileBytes(path: string): Promise<number[]> {
+    return [...(await access.exportFile(path))];
+  },
+
+  /** Damages the file as a crash, a tool or a broken disk might. */
+  async damage(path: string, kind: DamageKind): Promise<void> {
+    switch (kind) {
+      case 'garbage': {
+        // The pool takes only bytes that start like a database; what follows is noise.
+        const bytes = new Uint8Array(8192).fill(0xab);
+        bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+        return access.importFile(path, bytes);
+      }
+      case 'truncated': {
+        const bytes = await access.exportFile(path);
+        return access.importFile(path, bytes.slice(0, 4096));
+      }
+      case 'no events table':
+        return withDatabase(path, (db) => db.execute('DROP TABLE events'));
+      case 'damaged schema':
+        return withDatabase(path, (db) =>
+          db.batch([
+            { sql: 'PRAGMA writable_schema = ON' },
+            { sql: "UPDATE sqlite_master SET sql = 'CREATE TABLE habits (' WHERE name = 'habits'" },
+          ]),
+        );
+    }
+  },
+
+  /** The files kept aside in the browser, by name. */
+  async keptFiles(): Promise<Record<string, number[]>> {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, number[]> = {};
+    try {
+      const folder = await root.getDirectoryHandle(keptFilesFolder);
+      for await (const [name, handle] of folder.entries()) {
+        if (handle instanceof FileSystemFileHandle) {
+          files[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+    return files;
+  },
 };
+
+export type DamageKind = 'garbage' | 'truncated' | 'no events table' | 'damaged schema';
 
 declare global {
   interface Window {

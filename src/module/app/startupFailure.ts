@@ -30,3 +30,93 @@ export function showStartupFailure(container: HTMLElement, error: unknown): void
   line.textContent = `Vorlix could not start: ${describeStartupFailure(error)}`;
   container.replaceChildren(line);
 }
+
+/**
+ * Whether the database file itself cannot be read: not a database at all, damaged pages or schema, or a
+ * table missing. Locks, versions and failures of the storage around the file are not damage.
+ */
+export function isDamagedDatabase(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return /SQLITE_(CORRUPT|NOTADB)|file is not a database|malformed|no such (table|column)/i.test(text);
+}
+
+/** The two ways out of a damaged database file that the failure screen offers. */
+export interface DamagedDatabaseActions {
+  /** The damaged file's bytes and a name for the copy, for the user to keep. */
+  copyOfFile(): Promise<{ readonly name: string; readonly bytes: Uint8Array }>;
+  /** Moves the file aside, kept on the device under another name; the next start creates a new one. */
+  startEmpty(): Promise<void>;
+}
+
+const damagedLine =
+  "Vorlix could not start: its database file is damaged and can't be read. The file is left as it is.";
+const confirmLine =
+  'Start with no habits? The damaged file stays in this browser under another name, and you can still save a copy of it first.';
+
+/** The failure screen of a damaged file: an explanation, a way to save a copy, and a way to start over. */
+export function showDamagedDatabase(container: HTMLElement, actions: DamagedDatabaseActions): void {
+  const screen = document.createElement('div');
+  screen.className = 'startup-failure';
+  const line = paragraph(damagedLine);
+  line.setAttribute('role', 'alert');
+  const status = paragraph('');
+  status.setAttribute('role', 'status');
+  const save = button('Save a copy of the file', async () => {
+    const { name, bytes } = await actions.copyOfFile();
+    download(name, bytes);
+    status.textContent = `A copy was saved as ${name}.`;
+  });
+  const startOver = button('Start with an empty database', () => {
+    choices.replaceChildren(paragraph(confirmLine), confirm, cancel);
+    confirm.focus();
+    return Promise.resolve();
+  });
+  const confirm = button('Start empty', async () => {
+    await actions.startEmpty();
+    status.textContent = 'Starting with an empty database…';
+    location.reload();
+  });
+  const cancel = button('Cancel', () => {
+    choices.replaceChildren(save, startOver);
+    startOver.focus();
+    return Promise.resolve();
+  });
+  const choices = document.createElement('div');
+  choices.className = 'startup-failure-actions';
+  choices.append(save, startOver);
+  screen.append(line, choices, status);
+  container.replaceChildren(screen);
+
+  function button(label: string, run: () => Promise<void>): HTMLButtonElement {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.textContent = label;
+    element.addEventListener('click', () => {
+      element.disabled = true;
+      run()
+        .catch((error: unknown) => {
+          console.error(String(error));
+          status.textContent = `That did not work: ${error instanceof Error ? error.message : String(error)}. Nothing was changed.`;
+        })
+        .finally(() => (element.disabled = false));
+    });
+    return element;
+  }
+}
+
+function paragraph(text: string): HTMLParagraphElement {
+  const element = document.createElement('p');
+  element.textContent = text;
+  return element;
+}
+
+function download(name: string, bytes: Uint8Array): void {
+  // A copy: the Blob needs bytes over a plain ArrayBuffer.
+  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'application/vnd.sqlite3' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The browser has taken the file once the click has run; the URL is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}

@@ -2,10 +2,10 @@ import { openVersionedDatabase } from '../../../core/platform/openVersionedDatab
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../../sqlite-wasm/RequestSqlConnection';
 import type { SqlResult } from '../../sqlite-wasm/sqlRequests';
-import type { WorkerCall, WorkerReply } from './workerProtocol';
+import type { WorkerCall, WorkerReply, WorkerResult } from './workerProtocol';
 
 interface Pending {
-  resolve(result: SqlResult): void;
+  resolve(result: WorkerResult): void;
   reject(error: Error): void;
 }
 
@@ -44,12 +44,32 @@ export class WebSqlAccess implements SqlAccess {
     const handle = Number(await this.call({ op: 'open', path }));
     return new RequestSqlConnection(
       path,
-      (request) => this.call({ op: 'request', handle, request }),
+      (request) => this.call({ op: 'request', handle, request }).then(asSqlResult),
       () => this.call({ op: 'close', handle }).then(() => undefined),
     );
   }
 
-  private call(call: WorkerCall): Promise<SqlResult> {
+  /** The file's bytes as stored, also when they are not a readable database. */
+  async exportFile(path: string): Promise<Uint8Array> {
+    const bytes = await this.call({ op: 'exportFile', path });
+    if (!(bytes instanceof Uint8Array)) throw new Error(`The worker gave no bytes for ${path}`);
+    return bytes;
+  }
+
+  /** Puts a database's bytes at `path`, closing connections to it first; other bytes are refused. */
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: 'importFile', path, bytes });
+  }
+
+  /**
+   * Moves the file out of the way, kept on the device under `keptName` in the kept-files folder, so that
+   * the next open of `path` creates a new database. Connections to it are closed first.
+   */
+  async setAside(path: string, keptName: string): Promise<void> {
+    await this.call({ op: 'setAside', path, keptName });
+  }
+
+  private call(call: WorkerCall): Promise<WorkerResult> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -76,4 +96,9 @@ export class WebSqlAccess implements SqlAccess {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
+}
+
+function asSqlResult(result: WorkerResult): SqlResult {
+  if (result instanceof Uint8Array) throw new TypeError('A statement answered with file bytes');
+  return result;
 }

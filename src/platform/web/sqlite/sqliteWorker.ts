@@ -1,8 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from '../../sqlite-wasm/sqlRequests';
-import type { SqlResult } from '../../sqlite-wasm/sqlRequests';
-import type { WorkerMessage, WorkerReply } from './workerProtocol';
+import { keptFilesFolder } from './workerProtocol';
+import type { WorkerMessage, WorkerReply, WorkerResult } from './workerProtocol';
 
 interface Engine {
   readonly sqlite3: Sqlite3Static;
@@ -14,7 +14,7 @@ interface Engine {
 const poolName = 'vorlix-sahpool';
 
 let engine: Promise<Engine> | undefined;
-const databases = new Map<number, Database>();
+const databases = new Map<number, { readonly path: string; readonly db: Database }>();
 let nextHandle = 1;
 
 async function startEngine(): Promise<Engine> {
@@ -23,25 +23,84 @@ async function startEngine(): Promise<Engine> {
   return { sqlite3, pool };
 }
 
-async function answer(message: WorkerMessage): Promise<SqlResult> {
+async function answer(message: WorkerMessage): Promise<WorkerResult> {
   engine ??= startEngine();
   const { sqlite3, pool } = await engine;
   switch (message.op) {
     case 'open': {
       const handle = nextHandle++;
-      databases.set(handle, new pool.OpfsSAHPoolDb(message.path));
+      databases.set(handle, { path: message.path, db: new pool.OpfsSAHPoolDb(message.path) });
       return handle;
     }
     case 'close':
-      databases.get(message.handle)?.close();
+      databases.get(message.handle)?.db.close();
       databases.delete(message.handle);
       return undefined;
     case 'request': {
-      const db = databases.get(message.handle);
-      if (!db) throw new Error('The database is closed');
-      return runSqlRequest(sqlite3, db, message.request);
+      const open = databases.get(message.handle);
+      if (!open) throw new Error('The database is closed');
+      return runSqlRequest(sqlite3, open.db, message.request);
     }
+    case 'exportFile':
+      return pool.exportFile(message.path);
+    case 'importFile':
+      closeAll(message.path);
+      pool.importDb(message.path, message.bytes);
+      return undefined;
+    case 'setAside':
+      await setAside(pool, message.path, message.keptName);
+      return undefined;
   }
+}
+
+function closeAll(path: string): void {
+  for (const [handle, open] of databases) {
+    if (open.path !== path) continue;
+    open.db.close();
+    databases.delete(handle);
+  }
+}
+
+// The DOM types leave out the access handle that only workers get; it is the one every browser with OPFS
+// offers there.
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+function hasSyncAccess(handle: FileSystemFileHandle): handle is WorkerFileHandle {
+  return 'createSyncAccessHandle' in handle;
+}
+
+/**
+ * Copies the file and its journal, if any, out of the pool, checks each copy, and only then frees the
+ * names in the pool. A failure before the last step leaves the pool as it was.
+ */
+async function setAside(pool: SAHPoolUtil, path: string, keptName: string): Promise<void> {
+  closeAll(path);
+  const names = pool.getFileNames().filter((name) => name === path || name === `${path}-journal`);
+  if (!names.includes(path)) throw new Error(`There is no file ${path} to set aside`);
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(keptFilesFolder, { create: true });
+  for (const name of names) {
+    const bytes = pool.exportFile(name);
+    const kept = await folder.getFileHandle(keptName + name.slice(path.length), { create: true });
+    if (!hasSyncAccess(kept)) throw new Error('This browser cannot write a copy of the file');
+    const access = await kept.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`Could not copy ${name}`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+    if ((await kept.getFile()).size !== bytes.byteLength)
+      throw new Error(`The copy of ${name} is incomplete`);
+  }
+  for (const name of names) pool.unlink(name);
 }
 
 function reply(message: WorkerReply): void {

@@ -3,12 +3,26 @@ import type { SqlRequest, SqlResult } from '../../sqlite-wasm/sqlRequests';
 export type WorkerCall =
   | { readonly op: 'open'; readonly path: string }
   | { readonly op: 'close'; readonly handle: number }
-  | { readonly op: 'request'; readonly handle: number; readonly request: SqlRequest };
+  | { readonly op: 'request'; readonly handle: number; readonly request: SqlRequest }
+  /** The file's bytes exactly as stored, whatever they hold. */
+  | { readonly op: 'exportFile'; readonly path: string }
+  /** Replaces (or creates) the file with a database's bytes; bytes that are not a database are refused. */
+  | { readonly op: 'importFile'; readonly path: string; readonly bytes: Uint8Array }
+  /**
+   * Moves the file (and its journal) out of the pool into a kept folder under `keptName`, so that the path
+   * is free for a new database while the old bytes stay on the device.
+   */
+  | { readonly op: 'setAside'; readonly path: string; readonly keptName: string };
+
+export type WorkerResult = SqlResult | Uint8Array;
+
+/** The folder of the origin's private file system where files set aside are kept; nothing deletes them. */
+export const keptFilesFolder = 'vorlix-kept';
 
 export type WorkerMessage = WorkerCall & { readonly id: number };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult }
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | {
       readonly id: number;
       readonly ok: false;
