@@ -133,6 +133,25 @@ test.describe('deleting with undo', () => {
     ]);
   });
 
+  test('"Undo" after the store deletion has every mark back in the file moments later', async ({
+    context,
+  }) => {
+    const days = Array.from({ length: 1_096 }, (_, index) => new Date(Date.UTC(2021, 4, 17 + index, 12)));
+    const events = days.map((day) => [day.toISOString().replace('T', ' '), 1, ''] as const);
+    await seedHabits(context, [{ title: 'One', events }, { title: 'Two' }]);
+    const page = await openMainPage(context, { now });
+    await deleteThroughEditor(page, 'One');
+    await page.clock.runFor(4_500);
+    await page.locator('ion-toast.vorlix-message-bar').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Two']);
+    // A tab closed soon after the undo: the marks must not depend on it staying open for seconds.
+    await page.waitForTimeout(500);
+    await page.close();
+    const stored = await snapshotDatabase(context);
+    expect(stored.habits.map((row) => row['title'])).toEqual(['One', 'Two']);
+    expect(stored.events).toHaveLength(1_096);
+  });
+
   test('without "Undo" the habit is gone from the database after the window', async ({ context }) => {
     await seedHabits(context, [
       { title: 'One', events: [['2024-05-16 12:00:00.000Z', 1, '']] },
