@@ -3,6 +3,7 @@ import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesSto
 import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import { SettingsData } from '../model/SettingsData';
+import type { SettingsJson } from '../model/SettingsData';
 import {
   installNotificationPlatform,
   notificationRequestsSettled,
@@ -115,26 +116,6 @@ describe('loading', () => {
     });
   });
 
-  it.each([
-    ['not JSON', '{"theme":1,'],
-    ['an array', '[1,2]'],
-    ['missing "theme"', '{"weekStart":0}'],
-    ['"weekStart": 9', '{"theme":0,"weekStart":9}'],
-    ['"showDailyNot": "yes"', '{"theme":2,"weekStart":0,"showDailyNot":"yes"}'],
-  ])('starts with the defaults and keeps a stored document that is %s', async (_case, text) => {
-    const errors = quietErrors();
-    store.values.set(settingsKey, text);
-    const manager = await startManager();
-    expect(manager.settingsData).toEqual(new SettingsData());
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]?.[0])).toContain('"vorlix_settings" could not be read');
-    expect(store.values.get(unreadableSettingsKey)).toBe(text);
-    manager.setTheme('Light');
-    await settled();
-    expect(storedDocument().theme).toBe(1);
-    expect(store.values.get(unreadableSettingsKey)).toBe(text);
-  });
-
   it.each<
     [string, (preferences: MemoryPreferencesStore) => PreferencesStore | Promise<PreferencesStore>, number]
   >([
@@ -161,6 +142,68 @@ describe('loading', () => {
     const manager = await startManager(prepare(store));
     expect(manager.settingsData).toEqual(new SettingsData());
     expect(errors).toHaveBeenCalledTimes(printed);
+  });
+});
+
+describe('a damaged or unreadable stored document', () => {
+  // Every member differs from its default, so a member that is lost shows.
+  const choices = {
+    theme: 2,
+    weekStart: 6,
+    notTime: '07:05',
+    showDailyNot: false,
+    soundEffects: false,
+    showMonthName: false,
+    seenOnboarding: true,
+    seenRateApp: true,
+    appIcon: 'night',
+  };
+
+  it.each<[string, Record<string, unknown>, (keyof SettingsJson)[]]>([
+    ['"theme" out of range', { theme: 3 }, ['theme']],
+    ['"weekStart" as text', { weekStart: 'Su' }, ['weekStart']],
+    [
+      '"notTime" out of range and "seenRateApp" a number',
+      { notTime: '25:00', seenRateApp: 1 },
+      ['notTime', 'seenRateApp'],
+    ],
+  ])('with %s keeps the other members, prints each problem and saves them back', async (_case, bad, keys) => {
+    const errors = quietErrors();
+    store.values.set(settingsKey, JSON.stringify({ ...choices, ...bad }));
+    const manager = await startManager();
+    const defaults = new SettingsData().toJson();
+    const expected = {
+      ...choices,
+      ...Object.fromEntries(keys.map((key) => [key, defaults[key]])),
+    };
+    expect(manager.settingsData.toJson()).toEqual(expected);
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual(
+      keys.map((key) => expect.stringContaining(`"${key}" must be`) as unknown),
+    );
+    manager.setShowDailyNot(true);
+    await settled();
+    expect(JSON.parse(storedText() ?? 'null')).toEqual({ ...expected, showDailyNot: true });
+    expect(store.values.has(unreadableSettingsKey)).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"theme":1,'],
+    ['an array', '[1,2]'],
+    ['a number', '7'],
+    ['null', 'null'],
+    ['a JSON string', '"{}"'],
+  ])('that is %s is kept aside before a change is saved over it', async (_case, text) => {
+    const errors = quietErrors();
+    store.values.set(settingsKey, text);
+    const manager = await startManager();
+    expect(manager.settingsData).toEqual(new SettingsData());
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain('"vorlix_settings" could not be read');
+    expect(store.values.get(unreadableSettingsKey)).toBe(text);
+    manager.setTheme('Light');
+    await settled();
+    expect(storedDocument().theme).toBe(1);
+    expect(store.values.get(unreadableSettingsKey)).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
-import { isTheme, isWeekDay, SettingsData } from '../model/SettingsData';
+import { isTheme, isWeekDay, readSettingsJson, SettingsData } from '../model/SettingsData';
 import {
   disableAppNotification,
   resetAppNotificationIfMissing,
@@ -13,7 +13,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import type { Listener } from './ChangeNotifier';
 
 export const settingsKey = 'vorlix_settings';
-/** Where a stored document that could not be read is kept, so the next save does not destroy it. */
+/** Where a stored document that is not a settings object at all is kept, so the next save does not destroy it. */
 export const unreadableSettingsKey = 'vorlix_settings.unreadable';
 /** A load completes this long after the stored settings have been read. */
 export const settingsLoadDelayMs = 150;
@@ -66,9 +66,12 @@ export class SettingsManager extends ChangeNotifier {
     await new Promise<void>((resolve) => setTimeout(resolve, settingsLoadDelayMs));
   }
 
+  /** Each member that cannot be read keeps its default and is printed; a text that is not a JSON object is kept aside. */
   private async readDocument(text: string): Promise<void> {
     try {
-      this.settingsData = SettingsData.fromJson(JSON.parse(text));
+      const { settings, problems } = readSettingsJson(JSON.parse(text));
+      for (const problem of problems) printFailure(problem);
+      this.settingsData = settings;
     } catch (error) {
       printFailure(new Error(`The settings under "${settingsKey}" could not be read: ${reasonOf(error)}`));
       try {

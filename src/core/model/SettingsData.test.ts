@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsData, SettingsDocumentError } from './SettingsData';
+import { readSettingsJson, SettingsData, SettingsDocumentError } from './SettingsData';
 
 describe('SettingsData', () => {
   it('starts with the defaults and its own label lists', () => {
@@ -46,8 +46,9 @@ describe('SettingsData', () => {
     settings.seenOnboarding = true;
     settings.seenRateApp = true;
     settings.appIcon = 'night';
-    const read = SettingsData.fromJson(JSON.parse(JSON.stringify(settings.toJson())));
+    const { settings: read, problems } = readSettingsJson(JSON.parse(JSON.stringify(settings.toJson())));
     expect(read).toEqual(settings);
+    expect(problems).toEqual([]);
     expect(read.notTime).toEqual({ hour: 7, minute: 5 });
   });
 
@@ -66,7 +67,8 @@ describe('SettingsData', () => {
       },
     ],
   ])('reads optional members that are %s as their defaults', (_case, members) => {
-    const read = SettingsData.fromJson({ theme: 2, weekStart: 4, ...members });
+    const { settings: read, problems } = readSettingsJson({ theme: 2, weekStart: 4, ...members });
+    expect(problems).toEqual([]);
     expect([
       read.showDailyNot,
       read.soundEffects,
@@ -87,34 +89,76 @@ describe('SettingsData', () => {
     expect(SettingsData.fromJson({ theme: 0, weekStart: 0, notTime }).notTime).toEqual(expected);
   });
 
-  it.each<[string, unknown, string | undefined]>([
-    ['an array', [], undefined],
-    ['null', null, undefined],
-    ['a number', 3, undefined],
-    ['a string', '{"theme":0}', undefined],
-    ['missing "theme"', { weekStart: 0 }, 'theme'],
-    ['"theme" out of range', { theme: 3, weekStart: 0 }, 'theme'],
-    ['"theme" as text', { theme: '1', weekStart: 0 }, 'theme'],
-    ['"theme" a fraction', { theme: 0.5, weekStart: 0 }, 'theme'],
-    ['missing "weekStart"', { theme: 0 }, 'weekStart'],
-    ['"weekStart": 9', { theme: 0, weekStart: 9 }, 'weekStart'],
-    ['"weekStart": -1', { theme: 0, weekStart: -1 }, 'weekStart'],
-    ['"showDailyNot": "yes"', { theme: 0, weekStart: 0, showDailyNot: 'yes' }, 'showDailyNot'],
-    ['"soundEffects": 1', { theme: 0, weekStart: 0, soundEffects: 1 }, 'soundEffects'],
-    ['"showMonthName": "false"', { theme: 0, weekStart: 0, showMonthName: 'false' }, 'showMonthName'],
-    ['"seenOnboarding": 0', { theme: 0, weekStart: 0, seenOnboarding: 0 }, 'seenOnboarding'],
-    ['"seenRateApp": {}', { theme: 0, weekStart: 0, seenRateApp: {} }, 'seenRateApp'],
-    ['"notTime" a number', { theme: 0, weekStart: 0, notTime: 2000 }, 'notTime'],
-    ['"appIcon" a number', { theme: 0, weekStart: 0, appIcon: 1 }, 'appIcon'],
-  ])('refuses a document that is %s', (_case, json, key) => {
-    let thrown: unknown;
-    try {
-      SettingsData.fromJson(json);
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(SettingsDocumentError);
-    expect(thrown).toMatchObject({ key });
-    if (key !== undefined) expect(String(thrown)).toContain(`"${key}"`);
+  it.each([
+    ['an array', []],
+    ['null', null],
+    ['a number', 3],
+    ['a string', '{"theme":0}'],
+  ])('refuses a document that is %s, as it has no member to read', (_case, json) => {
+    expect(() => SettingsData.fromJson(json)).toThrow(SettingsDocumentError);
+  });
+
+  describe('a document with one bad member', () => {
+    // Every member differs from its default, so a member that is lost shows.
+    const stored = {
+      theme: 2,
+      weekStart: 6,
+      notTime: '07:05',
+      showDailyNot: false,
+      soundEffects: false,
+      showMonthName: false,
+      seenOnboarding: true,
+      seenRateApp: true,
+      appIcon: 'night',
+    };
+    const defaults = new SettingsData().toJson();
+
+    it.each<[string, keyof typeof stored, unknown]>([
+      ['"theme" missing', 'theme', undefined],
+      ['"theme" null', 'theme', null],
+      ['"theme" out of range', 'theme', 3],
+      ['"theme" negative', 'theme', -1],
+      ['"theme" as text', 'theme', '1'],
+      ['"theme" a fraction', 'theme', 0.5],
+      ['"weekStart" missing', 'weekStart', undefined],
+      ['"weekStart": 7', 'weekStart', 7],
+      ['"weekStart" a fraction', 'weekStart', 1.5],
+      ['"notTime" a number', 'notTime', 2000],
+      ['"notTime" 24:00', 'notTime', '24:00'],
+      ['"notTime" 12:60', 'notTime', '12:60'],
+      ['"notTime" without a minute', 'notTime', '7'],
+      ['"notTime" with seconds', 'notTime', '7:05:00'],
+      ['"notTime" signed', 'notTime', '-1:30'],
+      ['"notTime" a word', 'notTime', 'noon'],
+      ['"showDailyNot": "yes"', 'showDailyNot', 'yes'],
+      ['"soundEffects": 1', 'soundEffects', 1],
+      ['"showMonthName": "false"', 'showMonthName', 'false'],
+      ['"seenOnboarding": 0', 'seenOnboarding', 0],
+      ['"seenRateApp": {}', 'seenRateApp', {}],
+      ['"appIcon" a number', 'appIcon', 1],
+      ['"appIcon" a list', 'appIcon', ['night']],
+    ])('%s keeps every other member and reports that one', (_case, key, value) => {
+      const json: Record<string, unknown> = { ...stored, [key]: value };
+      if (value === undefined) delete json[key];
+      expect(SettingsData.fromJson(json).toJson()).toEqual({ ...stored, [key]: defaults[key] });
+      const { problems } = readSettingsJson(json);
+      expect(problems.map((problem) => problem.key)).toEqual([key]);
+      expect(String(problems[0])).toContain(`"${key}" must be`);
+    });
+
+    it('reports each bad member once and ignores members it does not know', () => {
+      const { settings, problems } = readSettingsJson({
+        ...stored,
+        theme: 'dark',
+        seenRateApp: 'yes',
+        widgets: [1],
+      });
+      expect(problems.map((problem) => problem.key)).toEqual(['theme', 'seenRateApp']);
+      expect(settings.toJson()).toEqual({
+        ...stored,
+        theme: defaults.theme,
+        seenRateApp: defaults.seenRateApp,
+      });
+    });
   });
 });

@@ -27,7 +27,10 @@ export interface SettingsJson {
   appIcon: string | null;
 }
 
-/** A stored settings document that cannot be read; `key` names the member at fault, if any. */
+/**
+ * A stored settings document, or one member of it, that cannot be read; `key` names the member at fault,
+ * and is absent when the document as a whole is not a settings object.
+ */
 export class SettingsDocumentError extends Error {
   override readonly name = 'SettingsDocumentError';
 
@@ -37,6 +40,12 @@ export class SettingsDocumentError extends Error {
   ) {
     super(message);
   }
+}
+
+/** What reading a document gave: the record, and one problem for each member that took its default. */
+export interface SettingsReading {
+  settings: SettingsData;
+  problems: SettingsDocumentError[];
 }
 
 export function isTheme(value: unknown): value is Themes {
@@ -57,11 +66,58 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-function readBoolean(json: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value == null) return fallback;
-  if (typeof value !== 'boolean') throw new SettingsDocumentError(`"${key}" must be a boolean`, key);
-  return value;
+const storedTime = /^(\d{1,2}):(\d{1,2})$/;
+
+/** Hour and minute as the document may hold them ("20:00", "8:5"); anything else, or out of range, is refused. */
+function readStoredTime(text: string): TimeOfDay | undefined {
+  if (!storedTime.test(text)) return undefined;
+  const time = parseTimeOfDay(text);
+  return time.hour <= 23 && time.minute <= 59 ? time : undefined;
+}
+
+/**
+ * Reads one member at a time, so that a single damaged value costs only itself: a member that cannot be
+ * read is left to the record's default and noted in `problems`.
+ */
+class MemberReader {
+  readonly problems: SettingsDocumentError[] = [];
+
+  constructor(private readonly json: Record<string, unknown>) {}
+
+  /**
+   * The member as `read` takes it, or undefined: `read` gives undefined for a value it refuses, and `rule`
+   * says what the value must be. An optional member may be missing or null; a required one may not.
+   */
+  take<T>(
+    key: string,
+    rule: string,
+    read: (value: unknown) => T | undefined,
+    required = false,
+  ): T | undefined {
+    const value = this.json[key];
+    if (value == null && !required) return undefined;
+    const result = value == null ? undefined : read(value);
+    if (result === undefined) {
+      const found = value === undefined ? 'it is missing' : `found ${describeValue(value)}`;
+      this.problems.push(
+        new SettingsDocumentError(`"${key}" must be ${rule} (${found}); the default is used`, key),
+      );
+    }
+    return result;
+  }
+
+  boolean(key: string): boolean | undefined {
+    return this.take(key, 'a boolean', (value) => (typeof value === 'boolean' ? value : undefined));
+  }
+}
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  if (value === null) return 'null';
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return `a value of type ${typeof value}`;
 }
 
 export class SettingsData {
@@ -93,34 +149,40 @@ export class SettingsData {
   }
 
   /**
-   * Reads a parsed settings document. The theme and the week start have no safe default, so a document
-   * without them is refused; members added to the document later may be missing from older ones.
+   * Reads a parsed settings document; a member that cannot be read keeps its default (`readSettingsJson`
+   * also says which). A value that is not a JSON object throws `SettingsDocumentError`.
    */
   static fromJson(json: unknown): SettingsData {
-    if (!isPlainObject(json)) throw new SettingsDocumentError('The settings document is not an object');
-    const settings = new SettingsData();
-    const { theme, weekStart, notTime, appIcon } = json;
-    if (!isTheme(theme)) throw new SettingsDocumentError('"theme" must be an integer from 0 to 2', 'theme');
-    if (!isWeekDay(weekStart)) {
-      throw new SettingsDocumentError('"weekStart" must be an integer from 0 to 6', 'weekStart');
-    }
-    settings.theme = theme;
-    settings.weekStart = weekStart;
-    if (notTime != null) {
-      if (typeof notTime !== 'string')
-        throw new SettingsDocumentError('"notTime" must be a string', 'notTime');
-      settings.notTime = parseTimeOfDay(notTime);
-    }
-    settings.showDailyNot = readBoolean(json, 'showDailyNot', true);
-    settings.soundEffects = readBoolean(json, 'soundEffects', true);
-    settings.showMonthName = readBoolean(json, 'showMonthName', true);
-    settings.seenOnboarding = readBoolean(json, 'seenOnboarding', false);
-    settings.seenRateApp = readBoolean(json, 'seenRateApp', false);
-    if (appIcon != null) {
-      if (typeof appIcon !== 'string')
-        throw new SettingsDocumentError('"appIcon" must be a string', 'appIcon');
-      settings.appIcon = appIcon;
-    }
-    return settings;
+    return readSettingsJson(json).settings;
   }
+}
+
+/**
+ * Reads a parsed settings document member by member and reports each member that kept its default.
+ * Throws `SettingsDocumentError` only when the value is not a JSON object at all: then nothing in it is a
+ * setting of ours.
+ */
+export function readSettingsJson(json: unknown): SettingsReading {
+  if (!isPlainObject(json)) throw new SettingsDocumentError('The settings document is not a JSON object');
+  const settings = new SettingsData();
+  const reader = new MemberReader(json);
+  settings.theme =
+    reader.take('theme', 'an integer from 0 to 2', (v) => (isTheme(v) ? v : undefined), true) ??
+    settings.theme;
+  settings.weekStart =
+    reader.take('weekStart', 'an integer from 0 to 6', (v) => (isWeekDay(v) ? v : undefined), true) ??
+    settings.weekStart;
+  settings.notTime =
+    reader.take('notTime', 'a time as hour:minute from 00:00 to 23:59', (v) =>
+      typeof v === 'string' ? readStoredTime(v) : undefined,
+    ) ?? settings.notTime;
+  settings.showDailyNot = reader.boolean('showDailyNot') ?? settings.showDailyNot;
+  settings.soundEffects = reader.boolean('soundEffects') ?? settings.soundEffects;
+  settings.showMonthName = reader.boolean('showMonthName') ?? settings.showMonthName;
+  settings.seenOnboarding = reader.boolean('seenOnboarding') ?? settings.seenOnboarding;
+  settings.seenRateApp = reader.boolean('seenRateApp') ?? settings.seenRateApp;
+  settings.appIcon = reader.take('appIcon', 'a string or null', (v) =>
+    typeof v === 'string' ? v : undefined,
+  );
+  return { settings, problems: reader.problems };
 }
