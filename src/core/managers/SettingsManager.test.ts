@@ -158,6 +158,7 @@ describe('a damaged or unreadable stored document', () => {
     seenRateApp: true,
     appIcon: 'night',
   };
+  const stored = JSON.stringify(choices);
 
   it.each<[string, Record<string, unknown>, (keyof SettingsJson)[]]>([
     ['"theme" out of range', { theme: 3 }, ['theme']],
@@ -204,6 +205,82 @@ describe('a damaged or unreadable stored document', () => {
     await settled();
     expect(storedDocument().theme).toBe(1);
     expect(store.values.get(unreadableSettingsKey)).toBe(text);
+  });
+
+  it.each([
+    ['not JSON', '{"theme":1,', false],
+    ['an array', '[1,2]', false],
+    ['not JSON, found by a save after a failed read', '{"theme":1,', true],
+  ])('that is %s and cannot be kept aside is never saved over', async (_case, text, readFailsFirst) => {
+    const errors = quietErrors();
+    store.values.set(settingsKey, text);
+    if (readFailsFirst) vi.spyOn(store, 'getString').mockRejectedValueOnce(new Error('disk gone'));
+    const write = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementation((key, value) =>
+      key === unreadableSettingsKey ? Promise.reject(new Error('quota exceeded')) : write(key, value),
+    );
+    const manager = await startManager();
+    manager.setTheme('Dark');
+    manager.setSeenOnboarding();
+    await settled();
+    expect(storedText()).toBe(text);
+    expect(manager.settingsData).toMatchObject({ theme: 2, seenOnboarding: true });
+    const lines = errors.mock.calls.map(([line]) => String(line));
+    expect(lines.filter((line) => line.includes('not saved in this run'))).toHaveLength(1);
+    expect(lines).toContain('Error: quota exceeded');
+  });
+
+  describe('when the store cannot be read at start-up', () => {
+    const readFailsOnce = () => vi.spyOn(store, 'getString').mockRejectedValueOnce(new Error('disk gone'));
+
+    it('runs on the defaults and saves nothing over the stored document while reads still fail', async () => {
+      const errors = quietErrors();
+      store.values.set(settingsKey, stored);
+      vi.spyOn(store, 'getString').mockRejectedValue(new Error('disk gone'));
+      const manager = await startManager();
+      expect(manager.settingsData).toEqual(new SettingsData());
+      manager.setWeekStart('We');
+      await settled();
+      manager.setSeenOnboarding();
+      await settled();
+      expect(storedText()).toBe(stored);
+      expect(manager.settingsData).toMatchObject({ weekStart: 2, seenOnboarding: true });
+      expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+        'Error: disk gone',
+        'Error: disk gone',
+        expect.stringContaining('not saved until'),
+        'Error: disk gone',
+      ]);
+    });
+
+    it('reads the stored document at the next save, keeps the changes made since and saves both', async () => {
+      quietErrors();
+      store.values.set(settingsKey, stored);
+      readFailsOnce();
+      const manager = await startManager();
+      const listener = vi.fn();
+      manager.addListener(listener);
+      manager.setWeekStart('We');
+      await settled();
+      const expected = { ...choices, weekStart: 2 };
+      expect(manager.settingsData.toJson()).toEqual(expected);
+      expect(JSON.parse(storedText() ?? 'null')).toEqual(expected);
+      // Once for the change, once for the settings found in the store.
+      expect(listener).toHaveBeenCalledTimes(2);
+    });
+
+    it('saves normally once a read finds that nothing is stored', async () => {
+      quietErrors();
+      readFailsOnce();
+      const manager = await startManager();
+      manager.setTheme('Dark');
+      await settled();
+      expect(storedDocument().theme).toBe(2);
+      manager.setWeekStart('Su');
+      await settled();
+      expect(storedDocument()).toMatchObject({ theme: 2, weekStart: 6 });
+      expect(vi.mocked(store.getString)).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

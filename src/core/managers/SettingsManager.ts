@@ -22,6 +22,20 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The members a setter changes; they are what a late read of the stored document must not undo. */
+type ChangedMember = 'theme' | 'weekStart' | 'notTime' | 'showDailyNot' | 'seenOnboarding' | 'seenRateApp';
+
+function copyMember<K extends ChangedMember>(from: SettingsData, to: SettingsData, key: K): void {
+  to[key] = from[key];
+}
+
+/**
+ * Whether a save may write over the stored document: not before the stored document has been read (it
+ * would put defaults the user never chose in place of their settings), and never in a run whose unreadable
+ * document could not be kept aside (the document would be lost).
+ */
+type StoredState = 'unread' | 'read' | 'notKeptAside';
+
 /** The single owner of the user's settings while the app runs; every change goes through it. */
 export class SettingsManager extends ChangeNotifier {
   settingsData = new SettingsData();
@@ -29,6 +43,10 @@ export class SettingsManager extends ChangeNotifier {
   // The base class keeps its listeners to itself; this copy lets dispose let go of them.
   private readonly listening = new Set<Listener>();
   private disposed = false;
+  private stored: StoredState = 'unread';
+  private reading: Promise<void> | undefined;
+  private readonly changed = new Set<ChangedMember>();
+  private readonly printedReasons = new Set<string>();
 
   constructor(preferences: PreferencesStore | Promise<PreferencesStore>) {
     super();
@@ -53,39 +71,83 @@ export class SettingsManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Never rejects: the app must start even when the stored settings are gone or damaged. */
+  /**
+   * Never rejects: the app must start even when the stored settings are gone, damaged or cannot be read.
+   * After a failed read the app runs on the defaults, and saves read again before they write.
+   */
   async loadData(): Promise<void> {
-    let text: string | null = null;
-    try {
-      const store = await this.preferences;
-      text = await store.getString(settingsKey);
-    } catch (error) {
-      printFailure(error);
-    }
-    if (text !== null) await this.readDocument(text);
+    await this.readStored(false);
     await new Promise<void>((resolve) => setTimeout(resolve, settingsLoadDelayMs));
   }
 
-  /** Each member that cannot be read keeps its default and is printed; a text that is not a JSON object is kept aside. */
-  private async readDocument(text: string): Promise<void> {
+  /** One read at a time: saves that wait for the stored document share the read that is under way. */
+  private readStored(notify: boolean): Promise<void> {
+    this.reading ??= this.read(notify).finally(() => (this.reading = undefined));
+    return this.reading;
+  }
+
+  private async read(notify: boolean): Promise<void> {
+    let store: PreferencesStore;
+    let text: string | null;
+    try {
+      store = await this.preferences;
+      text = await store.getString(settingsKey);
+    } catch (error) {
+      printFailure(error);
+      return;
+    }
+    if (text === null) {
+      this.stored = 'read';
+      return;
+    }
+    const read = await this.readDocument(store, text);
+    if (read === undefined) {
+      this.stored = 'notKeptAside';
+      return;
+    }
+    // Changes made before the stored document could be read are the user's latest choices: they win.
+    // Saves are let through only in the same step, so none can write the record before this merge.
+    for (const key of this.changed) copyMember(this.settingsData, read, key);
+    this.settingsData = read;
+    this.stored = 'read';
+    if (notify) this.notifyListeners();
+  }
+
+  /**
+   * The record read from `text`, member by member; each member that keeps its default is printed. A text
+   * that is not a JSON object has no member to read: it is copied aside first, and if even that fails the
+   * stored document is left alone for the rest of the run (undefined is returned).
+   */
+  private async readDocument(store: PreferencesStore, text: string): Promise<SettingsData | undefined> {
     try {
       const { settings, problems } = readSettingsJson(JSON.parse(text));
       for (const problem of problems) printFailure(problem);
-      this.settingsData = settings;
+      return settings;
     } catch (error) {
       printFailure(new Error(`The settings under "${settingsKey}" could not be read: ${reasonOf(error)}`));
-      try {
-        const store = await this.preferences;
-        await store.setString(unreadableSettingsKey, text);
-      } catch (copyError) {
-        printFailure(copyError);
-      }
     }
+    try {
+      await store.setString(unreadableSettingsKey, text);
+    } catch (copyError) {
+      printFailure(copyError);
+      return undefined;
+    }
+    return new SettingsData();
   }
 
   /** Never rejects; setters start it without waiting. */
   async saveData(): Promise<void> {
     try {
+      if (this.stored === 'unread') await this.readStored(true);
+      if (this.stored !== 'read') {
+        this.printOnce(
+          this.stored === 'unread'
+            ? `Settings changes are not saved until the settings under "${settingsKey}" can be read`
+            : `Settings changes are not saved in this run: the unreadable settings under "${settingsKey}" ` +
+                `could not be kept under "${unreadableSettingsKey}"`,
+        );
+        return;
+      }
       const store = await this.preferences;
       // Encoded only now: when several saves wait for the store, each writes the latest values.
       await store.setString(settingsKey, JSON.stringify(this.settingsData.toJson()));
@@ -94,12 +156,23 @@ export class SettingsManager extends ChangeNotifier {
     }
   }
 
+  private printOnce(reason: string): void {
+    if (this.printedReasons.has(reason)) return;
+    this.printedReasons.add(reason);
+    printFailure(new Error(reason));
+  }
+
+  private change(key: ChangedMember): void {
+    this.changed.add(key);
+    void this.saveData();
+  }
+
   /** An unknown label is ignored. */
   setTheme(label: string): void {
     const index = this.settingsData.themeLabels.indexOf(label);
     if (!isTheme(index)) return;
     this.settingsData.theme = index;
-    void this.saveData();
+    this.change('theme');
     this.notifyListeners();
   }
 
@@ -108,7 +181,7 @@ export class SettingsManager extends ChangeNotifier {
     const index = this.settingsData.weekDayLabels.indexOf(label);
     if (!isWeekDay(index)) return;
     this.settingsData.weekStart = index;
-    void this.saveData();
+    this.change('weekStart');
     this.notifyListeners();
   }
 
@@ -117,7 +190,7 @@ export class SettingsManager extends ChangeNotifier {
     this.settingsData.showDailyNot = on;
     if (on) void setAppNotification(this.settingsData.notTime);
     else void disableAppNotification();
-    void this.saveData();
+    this.change('showDailyNot');
     this.notifyListeners();
   }
 
@@ -125,19 +198,19 @@ export class SettingsManager extends ChangeNotifier {
   setDailyNot(time: TimeOfDay): void {
     this.settingsData.notTime = time;
     void setAppNotification(time);
-    void this.saveData();
+    this.change('notTime');
     this.notifyListeners();
   }
 
   setSeenOnboarding(): void {
     this.settingsData.seenOnboarding = true;
-    void this.saveData();
+    this.change('seenOnboarding');
     this.notifyListeners();
   }
 
   setSeenRateApp(): void {
     this.settingsData.seenRateApp = true;
-    void this.saveData();
+    this.change('seenRateApp');
     this.notifyListeners();
   }
 
