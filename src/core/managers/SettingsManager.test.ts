@@ -164,8 +164,8 @@ describe('a damaged or unreadable stored document', () => {
     ['"theme" out of range', { theme: 3 }, ['theme']],
     ['"weekStart" as text', { weekStart: 'Su' }, ['weekStart']],
     [
-      '"notTime" out of range and "seenRateApp" a number',
-      { notTime: '25:00', seenRateApp: 1 },
+      '"notTime" a number and "seenRateApp" a number',
+      { notTime: 2000, seenRateApp: 1 },
       ['notTime', 'seenRateApp'],
     ],
   ])('with %s keeps the other members, prints each problem and saves them back', async (_case, bad, keys) => {

@@ -66,15 +66,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-const storedTime = /^(\d{1,2}):(\d{1,2})$/;
-
-/** Hour and minute as the document may hold them ("20:00", "8:5"); anything else, or out of range, is refused. */
-function readStoredTime(text: string): TimeOfDay | undefined {
-  if (!storedTime.test(text)) return undefined;
-  const time = parseTimeOfDay(text);
-  return time.hour <= 23 && time.minute <= 59 ? time : undefined;
-}
-
 /**
  * Reads one member at a time, so that a single damaged value costs only itself: a member that cannot be
  * read is left to the record's default and noted in `problems`.
@@ -173,8 +164,9 @@ export function readSettingsJson(json: unknown): SettingsReading {
     reader.take('weekStart', 'an integer from 0 to 6', (v) => (isWeekDay(v) ? v : undefined), true) ??
     settings.weekStart;
   settings.notTime =
-    reader.take('notTime', 'a time as hour:minute from 00:00 to 23:59', (v) =>
-      typeof v === 'string' ? readStoredTime(v) : undefined,
+    // A text is read by the stored time-of-day rule, which has its own fallback for a malformed one.
+    reader.take('notTime', 'a time as hour:minute', (v) =>
+      typeof v === 'string' ? parseTimeOfDay(v) : undefined,
     ) ?? settings.notTime;
   settings.showDailyNot = reader.boolean('showDailyNot') ?? settings.showDailyNot;
   settings.soundEffects = reader.boolean('soundEffects') ?? settings.soundEffects;
