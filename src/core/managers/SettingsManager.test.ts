@@ -12,6 +12,7 @@ import {
 } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { settingsKey, settingsLoadDelayMs, SettingsManager, unreadableSettingsKey } from './SettingsManager';
+import { nonDefaultSettingsJson } from '../model/settingsFixture';
 
 let store: MemoryPreferencesStore;
 let notifications: WebNotificationPlatform;
@@ -146,18 +147,7 @@ describe('loading', () => {
 });
 
 describe('a damaged or unreadable stored document', () => {
-  // Every member differs from its default, so a member that is lost shows.
-  const choices = {
-    theme: 2,
-    weekStart: 6,
-    notTime: '07:05',
-    showDailyNot: false,
-    soundEffects: false,
-    showMonthName: false,
-    seenOnboarding: true,
-    seenRateApp: true,
-    appIcon: 'night',
-  };
+  const choices = nonDefaultSettingsJson;
   const stored = JSON.stringify(choices);
 
   it.each<[string, Record<string, unknown>, (keyof SettingsJson)[]]>([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettingsJson, SettingsData, SettingsDocumentError } from './SettingsData';
+import { nonDefaultSettingsJson } from './settingsFixture';
 
 describe('SettingsData', () => {
   it('starts with the defaults and its own label lists', () => {
@@ -103,18 +104,7 @@ describe('SettingsData', () => {
   });
 
   describe('a document with one bad member', () => {
-    // Every member differs from its default, so a member that is lost shows.
-    const stored = {
-      theme: 2,
-      weekStart: 6,
-      notTime: '07:05',
-      showDailyNot: false,
-      soundEffects: false,
-      showMonthName: false,
-      seenOnboarding: true,
-      seenRateApp: true,
-      appIcon: 'night',
-    };
+    const stored = nonDefaultSettingsJson;
     const defaults = new SettingsData().toJson();
 
     it.each<[string, keyof typeof stored, unknown]>([
