@@ -19,7 +19,15 @@ let nextHandle = 1;
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, directory: `.${poolName}` });
+  // Without preserveOnInitFailure a failed start deletes the pool's whole folder, and a start fails
+  // whenever another tab still holds the pool, for example while that tab is closing. With it, a failed
+  // start only releases the handles it took and rethrows the cause (the NoModificationAllowedError of the
+  // handle it could not get), which the start-up failure line reads as "open in another tab".
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: poolName,
+    directory: `.${poolName}`,
+    preserveOnInitFailure: true,
+  });
   return { sqlite3, pool };
 }
 
