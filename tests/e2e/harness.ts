@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import type { DatabaseSnapshot } from '../harness/harness';
+import type { DatabaseSnapshot, PoolFile } from '../harness/harness';
 import type { SqlStatement } from '../../src/core/platform/SqlConnection';
 
 export const appDatabase = '/vorlix_db0.db';
@@ -18,6 +18,16 @@ export async function withHarness<T>(context: BrowserContext, read: (page: Page)
   const page = await openHarness(context);
   try {
     return await retryWhileLocked(() => read(page));
+  } finally {
+    await page.close();
+  }
+}
+
+/** Lists the files of the SQLite pool's folder; it takes no access handle, so a page may hold the pool. */
+export async function poolFiles(context: BrowserContext): Promise<PoolFile[]> {
+  const page = await openHarness(context);
+  try {
+    return await page.evaluate(() => window.vorlixHarness.poolFiles());
   } finally {
     await page.close();
   }

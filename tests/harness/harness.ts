@@ -19,6 +19,25 @@ import {
 import { notificationContractCases, runWithFreshSubject } from '../contracts/notificationPlatformContract';
 import { sqlAccessContractCases } from '../contracts/sqlAccessContract';
 
+/** One file of the SQLite pool's folder in the origin's private file system: its path and size in bytes. */
+export interface PoolFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+// Where sqliteWorker.ts keeps the pool (its `directory` option), read here without the pool's own code.
+const poolDirectory = '.vorlix-sahpool';
+
+async function listFiles(directory: FileSystemDirectoryHandle, prefix: string): Promise<PoolFile[]> {
+  const files: PoolFile[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    const path = `${prefix}/${name}`;
+    if (handle.kind === 'directory') files.push(...(await listFiles(handle, path)));
+    else files.push({ path, size: (await handle.getFile()).size });
+  }
+  return files.sort((a, b) => a.path.localeCompare(b.path));
+}
+
 export interface DatabaseSnapshot {
   readonly userVersion: unknown;
   readonly schema: SqlRow[];
@@ -156,6 +175,22 @@ const harness = {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
     return files;
+  },
+
+  /**
+   * Lists every file of the pool's folder, slot files included, without opening the pool: listing takes no
+   * access handle, so it works while another page holds the pool. A folder that is gone lists as empty.
+   */
+  async poolFiles(): Promise<PoolFile[]> {
+    const root = await navigator.storage.getDirectory();
+    let pool: FileSystemDirectoryHandle;
+    try {
+      pool = await root.getDirectoryHandle(poolDirectory);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    return listFiles(pool, poolDirectory);
   },
 };
 
