@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
+import { firebaseConfigPlugin } from './build/firebaseConfigPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -23,11 +24,14 @@ function buildNumber(): string {
   }
 }
 
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig({
   plugins: [
     react(),
     environmentFilePlugin(),
-    serviceWorkerPlugin({ appRoot: fileURLToPath(new URL('.', import.meta.url)) }),
+    firebaseConfigPlugin({ projectRoot, fileName: process.env['VORLIX_FIREBASE_CONFIG'] }),
+    serviceWorkerPlugin({ appRoot: projectRoot }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
@@ -5,6 +6,7 @@ import type { Plugin } from 'vite';
 import appConfig from './vite.config.ts';
 
 const harnessDirectory = resolve('dist-harness');
+const testFirebaseConfig = 'tests/firebase.config.json';
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -34,4 +36,26 @@ function harnessPages(): Plugin {
   };
 }
 
-export default mergeConfig(appConfig, defineConfig({ plugins: [harnessPages()] }));
+/**
+ * The browser tests answer Remote Config for the project of tests/firebase.config.json; a build with the
+ * repository's placeholder configuration never asks, and the tests would fail far from the cause.
+ */
+function builtForTests(): Plugin {
+  return {
+    name: 'vorlix-built-for-tests',
+    configurePreviewServer() {
+      const { apiKey } = JSON.parse(readFileSync(testFirebaseConfig, 'utf8')) as { apiKey: string };
+      for (const folder of ['dist', 'dist-harness']) {
+        const chunks = readdirSync(resolve(folder, 'assets')).filter((file) => file.endsWith('.js'));
+        if (!chunks.some((file) => readFileSync(resolve(folder, 'assets', file), 'utf8').includes(apiKey))) {
+          throw new Error(
+            `${folder}/ was not built for the browser tests: build with VORLIX_FIREBASE_CONFIG=${testFirebaseConfig} ` +
+              '(npm run test:e2e does).',
+          );
+        }
+      }
+    },
+  };
+}
+
+export default mergeConfig(appConfig, defineConfig({ plugins: [harnessPages(), builtForTests()] }));

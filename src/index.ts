@@ -1,5 +1,5 @@
 import environmentFileText from 'virtual:vorlix-env';
-import firebaseOptions from '../firebase.config.json';
+import firebaseOptions from 'virtual:vorlix-firebase-config';
 import { installNotificationPlatform } from './core/notifications/notifications';
 import { EmailService } from './core/services/EmailService';
 import { RatingService } from './core/services/RatingService';
@@ -9,7 +9,7 @@ import { showRootView } from './module/app/showRootView';
 import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from './module/app/startupFailure';
 import type { DamagedDatabaseActions } from './module/app/startupFailure';
 import { amplitudeClients } from './platform/web/AmplitudeBrowserClient';
-import { connectFirebase } from './platform/web/FirebaseRemoteConfigClient';
+import { firebaseConnection } from './platform/web/FirebaseRemoteConfigClient';
 import { MailtoComposer } from './platform/web/MailtoComposer';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { registerWebPlatform } from './platform/web/registerWebPlatform';
@@ -32,7 +32,7 @@ main({
   platform,
   environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
   analyticsClients: amplitudeClients(),
-  connectFirebase: () => connectFirebase(firebaseOptions),
+  connectFirebase: firebaseConnection(firebaseOptions),
   showRootView: (managers) => showRootView(container, managers),
 }).catch((error: unknown) => {
   console.error(error);

@@ -96,7 +96,7 @@ export async function fakeFirebase(
 ): Promise<void> {
   await target.route('https://firebaseinstallations.googleapis.com/**', (route) =>
     answerJson(route, {
-      name: 'projects/vorlix-placeholder/installations/fid-vorlix-test',
+      name: 'projects/vorlix-e2e/installations/fid-vorlix-test',
       fid: 'fid-vorlix-test',
       refreshToken: 'refresh-token',
       authToken: { token: 'auth-token', expiresIn: '604800s' },

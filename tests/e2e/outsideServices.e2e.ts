@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { answerJson, fakeFirebase, openHarness } from './harness';
 
@@ -35,6 +36,43 @@ test.describe('remote flags on the real Firebase client', () => {
         onboarding: false,
         habitOptions: expected,
       });
+    });
+  }
+});
+
+test.describe('the Firebase configuration', () => {
+  for (const { configuration, file, requests, flags } of [
+    {
+      configuration: "the repository's placeholder configuration",
+      file: 'firebase.config.json',
+      requests: false,
+      flags: { onboarding: true, habitOptions: false },
+    },
+    {
+      configuration: "the browser tests' configuration",
+      file: 'tests/firebase.config.json',
+      requests: true,
+      flags: { onboarding: false, habitOptions: true },
+    },
+  ]) {
+    test(`with ${configuration}, start-up ${requests ? 'fetches the remote flags' : 'asks Google for nothing and keeps the defaults'}`, async ({
+      page,
+    }) => {
+      const googleRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).hostname.endsWith('googleapis.com')) googleRequests.push(request.url());
+      });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await fakeFirebase(page, { is_onboarding_enabled: 'false', is_habit_options_enabled: 'true' });
+      await page.goto('/__harness/');
+      await page.waitForFunction(() => 'vorlixHarness' in window);
+      const options = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+      expect(await page.evaluate((given) => window.vorlixHarness.remoteFlags(given), options)).toEqual(flags);
+      expect(googleRequests.length > 0).toBe(requests);
+      expect(errors).toEqual([]);
     });
   }
 });

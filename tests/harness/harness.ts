@@ -1,5 +1,5 @@
 // A page on the app's origin through which browser tests reach the browser adapters directly.
-import firebaseOptions from '../../firebase.config.json';
+import firebaseOptions from 'virtual:vorlix-firebase-config';
 import type { EventProperties } from '../../src/core/platform/AnalyticsClient';
 import type { SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
 import { AmplitudeService } from '../../src/core/services/AmplitudeService';
@@ -7,7 +7,8 @@ import type { AnalyticsEvent } from '../../src/core/services/AnalyticsEvent';
 import { AnalyticsService } from '../../src/core/services/AnalyticsService';
 import { RemoteConfigService } from '../../src/core/services/RemoteConfigService';
 import { amplitudeClients } from '../../src/platform/web/AmplitudeBrowserClient';
-import { connectFirebase } from '../../src/platform/web/FirebaseRemoteConfigClient';
+import { _initFirebaseService, _initRemoteConfigService } from '../../src/main';
+import { firebaseConnection } from '../../src/platform/web/FirebaseRemoteConfigClient';
 import type { DailyNotification } from '../../src/core/platform/NotificationPlatform';
 import { CapacitorPreferencesStore } from '../../src/platform/web/CapacitorPreferencesStore';
 import { WebSqlAccess } from '../../src/platform/web/sqlite/WebSqlAccess';
@@ -93,13 +94,18 @@ const harness = {
     platform.start();
   },
 
-  /** Starts the remote flags as start-up does, and reads them. */
-  async remoteFlags(): Promise<{ onboarding: boolean; habitOptions: boolean }> {
-    RemoteConfigService.installClient(await connectFirebase(firebaseOptions));
+  /**
+   * Starts the remote flags as start-up does, with the Firebase configuration of the build or the one
+   * given, and reads them as the page routing and the create-habit control do.
+   */
+  async remoteFlags(
+    options: Readonly<Record<string, string>> = firebaseOptions,
+  ): Promise<{ onboarding: boolean; habitOptions: boolean }> {
+    await _initFirebaseService(firebaseConnection(options));
+    await _initRemoteConfigService();
     const service = RemoteConfigService.instance;
-    await service?.initialize();
     return {
-      onboarding: service?.getOnboardingEnabledValue ?? true,
+      onboarding: service?.onboardingEnabledIfKnown ?? true,
       habitOptions: service?.getHabitOptionsEnabledValue ?? false,
     };
   },

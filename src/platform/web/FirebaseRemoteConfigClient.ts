@@ -1,6 +1,29 @@
 import type { FirebaseOptions } from 'firebase/app';
 import type { RemoteConfigClient } from '../../core/platform/RemoteConfigClient';
 
+const requiredFields = ['apiKey', 'projectId', 'appId'] as const;
+
+/**
+ * Whether a Firebase web configuration names a real project: the fields Remote Config needs are filled in
+ * and none of the values is a placeholder. The repository's own file holds placeholders, and a client built
+ * on them only gets refusals.
+ */
+export function isRealFirebaseConfig(options: Readonly<Record<string, string | undefined>>): boolean {
+  const filledIn = requiredFields.every((field) => (options[field] ?? '').trim() !== '');
+  const placeholder = Object.values(options).some((value) => value?.toLowerCase().includes('placeholder'));
+  return filledIn && !placeholder;
+}
+
+/**
+ * How start-up connects to Firebase with this configuration: not at all for a placeholder one, so the
+ * remote flags keep their defaults and nothing is loaded or sent.
+ */
+export function firebaseConnection(
+  options: Readonly<Record<string, string | undefined>>,
+): (() => Promise<RemoteConfigClient>) | undefined {
+  return isRealFirebaseConfig(options) ? () => connectFirebase(options) : undefined;
+}
+
 /**
  * Connects to Firebase and gives its Remote Config client. The SDK is loaded here, on demand, so that it
  * stays out of the first chunk of the app.
