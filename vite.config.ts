@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicyPlugin.ts';
 import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
 import { firebaseConfigPlugin } from './build/firebaseConfigPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
     react(),
     environmentFilePlugin(),
     firebaseConfigPlugin({ projectRoot, fileName: process.env['VORLIX_FIREBASE_CONFIG'] }),
+    contentSecurityPolicyPlugin(),
     serviceWorkerPlugin({ appRoot: projectRoot }),
   ],
   define: {
