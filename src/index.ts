@@ -11,6 +11,7 @@ import type { DamagedDatabaseActions } from './module/app/startupFailure';
 import { amplitudeClients } from './platform/web/AmplitudeBrowserClient';
 import { firebaseConnection } from './platform/web/FirebaseRemoteConfigClient';
 import { MailtoComposer } from './platform/web/MailtoComposer';
+import { persistStorageOnceHabitsExist } from './platform/web/persistentStorage';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { registerWebPlatform } from './platform/web/registerWebPlatform';
 import { WebSqlAccess } from './platform/web/sqlite/WebSqlAccess';
@@ -33,7 +34,10 @@ main({
   environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
   analyticsClients: amplitudeClients(),
   connectFirebase: firebaseConnection(firebaseOptions),
-  showRootView: (managers) => showRootView(container, managers),
+  showRootView: (managers) => {
+    persistStorageOnceHabitsExist(managers.habitsManager);
+    return showRootView(container, managers);
+  },
 }).catch((error: unknown) => {
   console.error(error);
   const access = platform.sqlAccess;
