@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import repositoryConfig from '../../../firebase.config.json';
 import testConfig from '../../../tests/firebase.config.json';
+import { RemoteConfigService } from '../../core/services/RemoteConfigService';
 import { firebaseConnection, isRealFirebaseConfig } from './FirebaseRemoteConfigClient';
 
 const real = {
@@ -29,8 +30,13 @@ describe('a Firebase web configuration', () => {
     expect(isRealFirebaseConfig(options)).toBe(expected);
   });
 
-  it('with placeholders gives start-up no Firebase connection at all', () => {
-    expect(firebaseConnection(repositoryConfig)).toBeUndefined();
-    expect(firebaseConnection(real)).toBeTypeOf('function');
+  it('with placeholders gives start-up a client that answers the defaults and nothing else', async () => {
+    RemoteConfigService.installClient(await firebaseConnection(repositoryConfig)());
+    const service = RemoteConfigService.instance;
+    const printed = vi.spyOn(console, 'debug');
+    await service?.initialize();
+    expect([service?.getOnboardingEnabledValue, service?.getHabitOptionsEnabledValue]).toEqual([true, false]);
+    expect(printed).not.toHaveBeenCalled();
+    RemoteConfigService.installClient(undefined);
   });
 });

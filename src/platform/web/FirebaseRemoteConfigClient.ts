@@ -15,13 +15,31 @@ export function isRealFirebaseConfig(options: Readonly<Record<string, string | u
 }
 
 /**
- * How start-up connects to Firebase with this configuration: not at all for a placeholder one, so the
- * remote flags keep their defaults and nothing is loaded or sent.
+ * How start-up connects to Firebase with this configuration. A placeholder one gets a client that only
+ * knows the defaults: the flags read as on a start without network, every event still carries them, and
+ * the SDK is neither loaded nor asked anything.
  */
 export function firebaseConnection(
   options: Readonly<Record<string, string | undefined>>,
-): (() => Promise<RemoteConfigClient>) | undefined {
-  return isRealFirebaseConfig(options) ? () => connectFirebase(options) : undefined;
+): () => Promise<RemoteConfigClient> {
+  return isRealFirebaseConfig(options)
+    ? () => connectFirebase(options)
+    : () => Promise.resolve(defaultsOnlyClient());
+}
+
+/** A remote-config client with nothing remote: there is nothing to fetch, so fetching succeeds at once. */
+export function defaultsOnlyClient(): RemoteConfigClient {
+  let defaults: Readonly<Record<string, boolean>> = {};
+  return {
+    setConfigSettings: () => Promise.resolve(),
+    setDefaults(values) {
+      defaults = { ...values };
+      return Promise.resolve();
+    },
+    fetch: () => Promise.resolve(),
+    activate: () => Promise.resolve(false),
+    getString: (key) => (key in defaults ? String(defaults[key]) : ''),
+  };
 }
 
 /**
