@@ -80,8 +80,8 @@ interface Model {
   timers: Timer[];
   timersSet: number;
   /**
-   * The `position` each stored row holds. Only inserts, edits, reorders and restores write it: a delete
-   * or an undo renumbers the list in memory alone, so the stored order can differ from the shown one.
+   * The `position` each stored row holds. Every change of the list stores the new places of the habits
+   * listed; a habit whose deletion is pending keeps the place it was deleted from.
    */
   readonly storedPosition: Map<number, number>;
   readonly deletedFromStore: Set<ModelHabit>;
@@ -209,12 +209,15 @@ function undoModel(m: Model): ModelHabit {
   m.barShownAt = undefined;
   m.queue = m.queue.filter((other) => other !== habit);
   m.listed.splice(Math.min(habit.deletedAt, m.listed.length), 0, habit);
-  if (m.deletedFromStore.delete(habit)) {
-    // Written back whole, at the place it is listed at now.
-    m.storedPosition.set(habit.id, m.listed.indexOf(habit));
-    m.restoredFromStore.add(habit);
-  }
+  // Written back whole when its store deletion had run; either way at the place it is listed at now.
+  if (m.deletedFromStore.delete(habit)) m.restoredFromStore.add(habit);
+  storeListedOrder(m);
   return habit;
+}
+
+/** Every habit listed is stored at its index. */
+function storeListedOrder(m: Model): void {
+  m.listed.forEach((habit, index) => m.storedPosition.set(habit.id, index));
 }
 
 /** What a start reads: every stored habit, by stored position, equal positions in id order. */
@@ -313,6 +316,7 @@ function deleteAt(m: Model, r: Real, index: number): void {
   r.manager.deleteHabit(id);
   const habit = listedAt(m, index);
   m.listed.splice(index, 1);
+  storeListedOrder(m);
   habit.deletedAt = index;
   m.queue.push(habit);
   schedule(m, m.now + undoWindowMs);
@@ -334,7 +338,7 @@ function moveAt(m: Model, r: Real, from: number, to: number): void {
   const habit = listedAt(m, from);
   m.listed.splice(from, 1);
   m.listed.splice(from < to ? to - 1 : to, 0, habit);
-  m.listed.forEach((other, i) => m.storedPosition.set(other.id, i));
+  storeListedOrder(m);
 }
 
 // Commands name a habit by a number taken modulo the length of the list ("#3"), so that a shrunk session
@@ -510,12 +514,12 @@ class Restart implements Command {
     r.host = new BarHost();
     r.manager.messageBarKey.attach(r.host);
 
-    // Every habit shown and every habit whose deletion was pending, as they were, in stored order. That
-    // need not be the order shown: a delete or an undo renumbers the list in memory only, so a later
-    // insert or edit can store a position that puts its habit elsewhere at the next start.
+    // Every habit shown and every habit whose deletion was pending, as they were, in stored order: the
+    // habits shown in the order shown, each pending one back at the place it was deleted from or next to it.
     const order = storedOrder(m);
     const read = r.manager.allHabits.map((card) => viewOf(card.habit));
     expect(read).toEqual(order.map((habit) => shown.get(habit.id) ?? pending.get(habit.id)));
+    expect(read.filter((habit) => shown.has(habit.id))).toEqual([...shown.values()]);
     const readById = byId(read);
     for (const [id, habit] of pending) {
       expect(readById.get(id)?.events, `the marks of habit ${id}, pending deletion`).toEqual(habit.events);
@@ -529,6 +533,7 @@ class Restart implements Command {
     }
 
     m.listed = order;
+    storeListedOrder(m);
     m.queue = [];
     m.timers = [];
     m.deletedFromStore.clear();
@@ -718,6 +723,8 @@ it(
           seed.forEach((habit, index) => model.storedPosition.set(index + 1, habit.position));
           model.highestId = seed.length;
           expect(model.listed.map((habit) => habit.id)).toEqual(storedOrder(model).map((habit) => habit.id));
+          // The order read is stored at once, gaps and repeats gone.
+          storeListedOrder(model);
           const real: Real = { access, notifications, manager, host };
           await expectShownAsModelled(model, real);
 

@@ -297,6 +297,31 @@ describe('order', () => {
     );
   });
 
+  it('shows the same order after a restart when the top two were deleted and a habit added', async () => {
+    const manager = await withHabits(['a', 'b', 'c', 'd']);
+    manager.deleteHabit(1);
+    manager.deleteHabit(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await manager.addHabit(newHabit({ title: 'e' }));
+    await settled(manager);
+    expect(titles(manager)).toEqual(['c', 'd', 'e']);
+    expect(titles(await startManager())).toEqual(['c', 'd', 'e']);
+  });
+
+  it('stores the order read from a file with gaps, so a habit added next stays last', async () => {
+    await withHabits([]);
+    await (
+      await access.openConnection('/vorlix_db0.db')
+    ).batch([
+      { sql: "INSERT INTO habits (position, title, cue, routine, reward) VALUES (0, 'a', '', '', '')" },
+      { sql: "INSERT INTO habits (position, title, cue, routine, reward) VALUES (5, 'b', '', '', '')" },
+    ]);
+    const manager = await startManager();
+    await manager.addHabit(newHabit({ title: 'c' }));
+    await settled(manager);
+    expect(titles(await startManager())).toEqual(['a', 'b', 'c']);
+  });
+
   it('orders stored positions with gaps and repeats by position, then id, and renumbers them in memory', async () => {
     await withHabits(['a', 'b', 'c', 'd']);
     await (
@@ -376,7 +401,8 @@ describe('lookups, marks, reminders and restart', () => {
     manager.deleteHabit(4);
     await settled(manager);
 
-    // Positions aside: the pending deletion of d still holds its place in the stored order.
+    // The pending deletion of d comes back at the place it was deleted from; a, now stored there too, has the
+    // older id and goes first.
     const view = (m: HabitsManager) =>
       m.allHabits.map(({ habit }) => ({
         ...habit.toMap(),
@@ -387,6 +413,6 @@ describe('lookups, marks, reminders and restart', () => {
     const restarted = await startManager();
     const read = view(restarted);
     expect(read.filter((habit) => habit.id !== 4)).toEqual(shown);
-    expect(read.map((habit) => habit.title)).toEqual(['c2', 'd', 'a']);
+    expect(read.map((habit) => habit.title)).toEqual(['c2', 'a', 'd']);
   });
 });

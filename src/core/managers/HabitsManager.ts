@@ -64,8 +64,9 @@ export class HabitsManager extends ChangeNotifier {
     await this.habitDatabase.initDatabase();
     const records = await this.habitDatabase.getAllEntities();
     this.allHabits = records.map((record) => new HabitCardWidget(record.copyWith({})));
-    // Stored positions may have gaps (deletions) or repeats; the list order read is the order from now on.
-    this.updateOrder();
+    // Stored positions may have gaps or repeats (earlier versions kept them); the order read is the order
+    // from now on, and it is stored so.
+    this.renumber();
     this.notifyListeners();
     this.notifyListeners();
   }
@@ -88,6 +89,8 @@ export class HabitsManager extends ChangeNotifier {
     const habit = card.habit;
     habit.id = id;
     this.allHabits.push(card);
+    // The list may have changed while the insert ran; the stored position must still be the card's index.
+    this.renumber();
     if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
     else void disableHabitNotification(id);
     this.notifyListeners();
@@ -133,7 +136,7 @@ export class HabitsManager extends ChangeNotifier {
         },
       });
     }
-    this.updateOrder();
+    this.renumber();
     this.notifyListeners();
   }
 
@@ -161,7 +164,7 @@ export class HabitsManager extends ChangeNotifier {
       if (position < this.allHabits.length) this.allHabits.splice(position, 0, restored);
       else this.allHabits.push(restored);
     }
-    this.updateOrder();
+    this.renumber();
     if (restored && this.deletedFromStore.has(restored)) this.restoreInStore(restored);
     this.notifyListeners();
   }
@@ -189,6 +192,18 @@ export class HabitsManager extends ChangeNotifier {
   /** Sets each record's position to its index. Memory only. */
   updateOrder(): void {
     this.allHabits.forEach((card, index) => (card.habit.position = index));
+  }
+
+  /**
+   * `updateOrder`, then stores the positions that changed. Without it the rows would keep the places they
+   * had before a delete, an undo or a start, and the next start would show another order than this one.
+   * A habit whose deletion is pending keeps its old stored place, so it comes back near it.
+   */
+  private renumber(): void {
+    const before = this.allHabits.map((card) => card.habit.position);
+    this.updateOrder();
+    const moved = this.allHabits.filter((_card, index) => before[index] !== index).map((card) => card.habit);
+    if (moved.length > 0) void this.habitDatabase.updatePositions(moved);
   }
 
   /** `newIndex` counts places before the move: a card moved down passes one more than where it ends. */

@@ -204,6 +204,24 @@ export class HabitDatabaseService {
     return Promise.resolve();
   }
 
+  /**
+   * Stores new positions of habits whose place in the list changed, in one transaction, without waiting:
+   * the next start then reads the order the list showed.
+   */
+  updatePositions(habits: readonly HabitEntity[]): Promise<void> {
+    try {
+      const statements = habits.flatMap(({ id, position }) =>
+        id === undefined
+          ? []
+          : [{ sql: 'UPDATE habits SET position = ? WHERE id = ?', params: [position, id] }],
+      );
+      if (statements.length > 0) this.connection.batch(statements).catch(printFailure);
+    } catch (error) {
+      printFailure(error);
+    }
+    return Promise.resolve();
+  }
+
   private get connection(): SqlConnection {
     if (!this.db) throw new Error('The habit database is not open');
     return this.db;
