@@ -148,11 +148,11 @@ const harness = {
         // The pool takes only bytes that start like a database; what follows is noise.
         const bytes = new Uint8Array(8192).fill(0xab);
         bytes.set(new TextEncoder().encode('SQLite format 3\0'));
-        return access.importFile(path, bytes);
+        return access.importDatabase(path, bytes);
       }
       case 'truncated': {
         const bytes = await access.exportFile(path);
-        return access.importFile(path, bytes.slice(0, 4096));
+        return access.importDatabase(path, bytes.slice(0, 4096));
       }
       case 'no events table':
         return withDatabase(path, (db) => db.execute('DROP TABLE events'));

@@ -9,6 +9,7 @@ import { parseInstant } from '../helpers/instant';
 import { printFailure } from '../helpers/printFailure';
 import { parseTimeOfDay } from '../helpers/timeOfDay';
 import type {
+  OpenDatabaseOptions,
   SqlAccess,
   SqlBatch,
   SqlConnection,
@@ -60,8 +61,17 @@ const upgradeSteps: Readonly<Record<number, readonly string[]>> = {
   2: upgradeFromVersion2,
 };
 
+/** How a habit database file is created and brought up to the current version. */
+export const habitDatabaseSteps: OpenDatabaseOptions = {
+  version: databaseVersion,
+  onCreate: (batch) => createSchema(batch),
+  onUpgrade: (batch, oldVersion) => {
+    for (const sql of upgradeSteps[oldVersion] ?? []) batch.execute(sql);
+  },
+};
+
 // Column names come from this fixed list only; every value is a bound parameter.
-const habitColumns = [
+export const habitColumns = [
   'id',
   'title',
   'twoDayRule',
@@ -95,13 +105,7 @@ export class HabitDatabaseService {
   async initDatabase(): Promise<void> {
     const directory = await this.access.getDatabasesPath();
     const path = directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
-    this.db = await this.access.openDatabase(path, {
-      version: databaseVersion,
-      onCreate: (batch) => createSchema(batch),
-      onUpgrade: (batch, oldVersion) => {
-        for (const sql of upgradeSteps[oldVersion] ?? []) batch.execute(sql);
-      },
-    });
+    this.db = await this.access.openDatabase(path, habitDatabaseSteps);
   }
 
   async getAllEntities(): Promise<HabitEntity[]> {

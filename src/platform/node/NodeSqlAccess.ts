@@ -1,9 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
+import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
+import { copyImage, exportImage, looksLikeDatabase, unzipFiles, zipFiles } from '../sqlite-wasm/wholeDatabase';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -12,8 +14,9 @@ let engine: Promise<Sqlite3Static> | undefined;
  * databases, since sqlite-wasm opens no files under Node. Each path names one in-memory database that
  * lives as long as this object, so closing and reopening a path finds its data again, as with a file.
  */
-export class NodeSqlAccess implements SqlAccess {
+export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   private readonly files = new Map<string, Database>();
+  private readonly kept = new Map<string, Uint8Array>();
 
   getDatabasesPath(): Promise<string> {
     return Promise.resolve('/');
@@ -42,5 +45,69 @@ export class NodeSqlAccess implements SqlAccess {
       }
     };
     return new RequestSqlConnection(path, send, () => Promise.resolve());
+  }
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    const sqlite3 = await this.engine();
+    return exportImage(sqlite3, this.file(path));
+  }
+
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await this.engine();
+    if (!looksLikeDatabase(bytes)) throw new Error(`The bytes for ${path} are not an SQLite database`);
+    const { capi, wasm } = sqlite3;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const pointer = db.pointer;
+    if (pointer === undefined) throw new Error('The database could not be opened');
+    const memory = wasm.allocFromTypedArray(bytes);
+    // The engine owns the memory from here on and frees it with the database.
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(capi.sqlite3_deserialize(pointer, 'main', memory, bytes.byteLength, bytes.byteLength, flags));
+    this.files.get(path)?.close();
+    this.files.set(path, db);
+  }
+
+  async copyDatabase(from: string, to: string): Promise<void> {
+    const sqlite3 = await this.engine();
+    copyImage(sqlite3, this.file(from), this.file(to));
+  }
+
+  deleteDatabase(path: string): Promise<void> {
+    this.files.get(path)?.close();
+    this.files.delete(path);
+    return Promise.resolve();
+  }
+
+  zip(files: Readonly<Record<string, Uint8Array>>): Promise<Uint8Array> {
+    return Promise.resolve(zipFiles(files));
+  }
+
+  unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+    return new Promise((resolve) => resolve(unzipFiles(bytes)));
+  }
+
+  keepFile(name: string, bytes: Uint8Array): Promise<void> {
+    this.kept.set(name, bytes.slice());
+    return Promise.resolve();
+  }
+
+  readKeptFile(name: string): Promise<Uint8Array | null> {
+    return Promise.resolve(this.kept.get(name)?.slice() ?? null);
+  }
+
+  deleteKeptFile(name: string): Promise<void> {
+    this.kept.delete(name);
+    return Promise.resolve();
+  }
+
+  private engine(): Promise<Sqlite3Static> {
+    engine ??= sqlite3InitModule();
+    return engine;
+  }
+
+  private file(path: string): Database {
+    const db = this.files.get(path);
+    if (!db) throw new Error(`There is no database ${path}`);
+    return db;
   }
 }

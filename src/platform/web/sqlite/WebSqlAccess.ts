@@ -1,3 +1,4 @@
+import type { DatabaseFiles } from '../../../core/platform/DatabaseFiles';
 import { openVersionedDatabase } from '../../../core/platform/openVersionedDatabase';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../../sqlite-wasm/RequestSqlConnection';
@@ -13,7 +14,7 @@ interface Pending {
  * SQLite in the browser: sqlite-wasm in a dedicated worker on the OPFS SAH-pool VFS, so the data
  * survives reloads and browser restarts. Only one tab of an origin can hold the pool at a time.
  */
-export class WebSqlAccess implements SqlAccess {
+export class WebSqlAccess implements SqlAccess, DatabaseFiles {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -51,14 +52,49 @@ export class WebSqlAccess implements SqlAccess {
 
   /** The file's bytes as stored, also when they are not a readable database. */
   async exportFile(path: string): Promise<Uint8Array> {
-    const bytes = await this.call({ op: 'exportFile', path });
-    if (!(bytes instanceof Uint8Array)) throw new Error(`The worker gave no bytes for ${path}`);
-    return bytes;
+    return asBytes(await this.call({ op: 'exportFile', path }));
   }
 
   /** Puts a database's bytes at `path`, closing connections to it first; other bytes are refused. */
-  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
     await this.call({ op: 'importFile', path, bytes });
+  }
+
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    return asBytes(await this.call({ op: 'exportDatabase', path }));
+  }
+
+  async copyDatabase(from: string, to: string): Promise<void> {
+    await this.call({ op: 'copyDatabase', from, to });
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this.call({ op: 'deleteDatabase', path });
+  }
+
+  async zip(files: Readonly<Record<string, Uint8Array>>): Promise<Uint8Array> {
+    return asBytes(await this.call({ op: 'zip', files }));
+  }
+
+  async unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+    const files = await this.call({ op: 'unzip', bytes });
+    if (files === null || typeof files !== 'object' || Array.isArray(files) || files instanceof Uint8Array) {
+      throw new TypeError('The worker gave no files');
+    }
+    return files;
+  }
+
+  async keepFile(name: string, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: 'keepFile', name, bytes });
+  }
+
+  async readKeptFile(name: string): Promise<Uint8Array | null> {
+    const bytes = await this.call({ op: 'readKeptFile', name });
+    return bytes === null ? null : asBytes(bytes);
+  }
+
+  async deleteKeptFile(name: string): Promise<void> {
+    await this.call({ op: 'deleteKeptFile', name });
   }
 
   /**
@@ -99,6 +135,11 @@ export class WebSqlAccess implements SqlAccess {
 }
 
 function asSqlResult(result: WorkerResult): SqlResult {
-  if (result instanceof Uint8Array) throw new TypeError('A statement answered with file bytes');
-  return result;
+  if (result === undefined || typeof result === 'number' || Array.isArray(result)) return result;
+  throw new TypeError('A statement answered with something other than rows or a number');
+}
+
+function asBytes(result: WorkerResult): Uint8Array {
+  if (result instanceof Uint8Array) return result;
+  throw new TypeError('The worker gave no bytes');
 }

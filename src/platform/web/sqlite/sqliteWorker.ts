@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from '../../sqlite-wasm/sqlRequests';
+import { copyImage, exportImage, unzipFiles, zipFiles } from '../../sqlite-wasm/wholeDatabase';
 import { keptFilesFolder } from './workerProtocol';
 import type { WorkerMessage, WorkerReply, WorkerResult } from './workerProtocol';
 
@@ -58,6 +59,44 @@ async function answer(message: WorkerMessage): Promise<WorkerResult> {
     case 'setAside':
       await setAside(pool, message.path, message.keptName);
       return undefined;
+    case 'exportDatabase':
+      return withDatabase(pool, message.path, (db) => exportImage(sqlite3, db));
+    case 'copyDatabase':
+      withDatabase(pool, message.from, (from) =>
+        withDatabase(pool, message.to, (to) => copyImage(sqlite3, from, to)),
+      );
+      return undefined;
+    case 'deleteDatabase':
+      closeAll(message.path);
+      for (const name of [message.path, `${message.path}-journal`]) pool.unlink(name);
+      return undefined;
+    case 'zip':
+      return zipFiles(message.files);
+    case 'unzip':
+      return unzipFiles(message.bytes);
+    case 'keepFile':
+      await writeKept(message.name, message.bytes);
+      return undefined;
+    case 'readKeptFile':
+      return readKept(message.name);
+    case 'deleteKeptFile':
+      await (await keptFolder()).removeEntry(message.name).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      });
+      return undefined;
+  }
+}
+
+/** Runs `work` on the open connection to `path`, or on one opened for it; never creates the file. */
+function withDatabase<T>(pool: SAHPoolUtil, path: string, work: (db: Database) => T): T {
+  const open = [...databases.values()].find((database) => database.path === path);
+  if (open) return work(open.db);
+  if (!pool.getFileNames().includes(path)) throw new Error(`There is no database ${path}`);
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    return work(db);
+  } finally {
+    db.close();
   }
 }
 
@@ -91,24 +130,38 @@ async function setAside(pool: SAHPoolUtil, path: string, keptName: string): Prom
   closeAll(path);
   const names = pool.getFileNames().filter((name) => name === path || name === `${path}-journal`);
   if (!names.includes(path)) throw new Error(`There is no file ${path} to set aside`);
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(keptFilesFolder, { create: true });
-  for (const name of names) {
-    const bytes = pool.exportFile(name);
-    const kept = await folder.getFileHandle(keptName + name.slice(path.length), { create: true });
-    if (!hasSyncAccess(kept)) throw new Error('This browser cannot write a copy of the file');
-    const access = await kept.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`Could not copy ${name}`);
-      access.flush();
-    } finally {
-      access.close();
-    }
-    if ((await kept.getFile()).size !== bytes.byteLength)
-      throw new Error(`The copy of ${name} is incomplete`);
-  }
+  for (const name of names) await writeKept(keptName + name.slice(path.length), pool.exportFile(name));
   for (const name of names) pool.unlink(name);
+}
+
+async function keptFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(keptFilesFolder, { create: true });
+}
+
+/** Writes a kept file whole and checks its size before it counts as written. */
+async function writeKept(name: string, bytes: Uint8Array): Promise<void> {
+  const kept = await (await keptFolder()).getFileHandle(name, { create: true });
+  if (!hasSyncAccess(kept)) throw new Error('This browser cannot write a file of its own');
+  const access = await kept.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`Could not write ${name}`);
+    access.flush();
+  } finally {
+    access.close();
+  }
+  if ((await kept.getFile()).size !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+}
+
+async function readKept(name: string): Promise<Uint8Array | null> {
+  try {
+    const file = await (await (await keptFolder()).getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
 }
 
 function reply(message: WorkerReply): void {

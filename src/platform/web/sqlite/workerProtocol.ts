@@ -12,9 +12,17 @@ export type WorkerCall =
    * Moves the file (and its journal) out of the pool into a kept folder under `keptName`, so that the path
    * is free for a new database while the old bytes stay on the device.
    */
-  | { readonly op: 'setAside'; readonly path: string; readonly keptName: string };
+  | { readonly op: 'setAside'; readonly path: string; readonly keptName: string }
+  | { readonly op: 'exportDatabase'; readonly path: string }
+  | { readonly op: 'copyDatabase'; readonly from: string; readonly to: string }
+  | { readonly op: 'deleteDatabase'; readonly path: string }
+  | { readonly op: 'zip'; readonly files: Readonly<Record<string, Uint8Array>> }
+  | { readonly op: 'unzip'; readonly bytes: Uint8Array }
+  | { readonly op: 'keepFile'; readonly name: string; readonly bytes: Uint8Array }
+  | { readonly op: 'readKeptFile'; readonly name: string }
+  | { readonly op: 'deleteKeptFile'; readonly name: string };
 
-export type WorkerResult = SqlResult | Uint8Array;
+export type WorkerResult = SqlResult | Uint8Array | Record<string, Uint8Array> | null;
 
 /** The folder of the origin's private file system where files set aside are kept; nothing deletes them. */
 export const keptFilesFolder = 'vorlix-kept';

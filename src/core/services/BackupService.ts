@@ -1,0 +1,386 @@
+import { format } from 'date-fns';
+import type { AppVersion } from '../platform/AppInfo';
+import type { DatabaseFiles } from '../platform/DatabaseFiles';
+import type { PreferencesStore } from '../platform/PreferencesStore';
+import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
+import { settingsKey } from '../managers/SettingsManager';
+import { databaseFileName, habitColumns, habitDatabaseSteps } from './HabitDatabaseService';
+
+/** The version of the archive layout below; a later layout that this build cannot read raises it. */
+export const backupFormatVersion = 1;
+export const backupDatabaseEntry = databaseFileName;
+export const backupSettingsEntry = 'settings.json';
+export const backupManifestEntry = 'backup.json';
+/** When the last backup was made, as an ISO instant. */
+export const lastBackupKey = 'vorlix_last_backup';
+/** When the automatic copy was taken and what the data looked like then. */
+export const dailyCopyKey = 'vorlix_daily_copy';
+
+const beforeRestoreFile = 'vorlix-before-restore.zip';
+const dailyCopyFile = 'vorlix-daily-copy.zip';
+const eventColumns = ['id', 'dateTime', 'dayType', 'comment'];
+
+export const backupRefusals = {
+  notABackup: 'This file is not a Vorlix backup',
+  newer: 'This backup comes from a newer version of Vorlix',
+  damaged: 'This file is damaged',
+} as const;
+export type BackupRefusal = (typeof backupRefusals)[keyof typeof backupRefusals];
+
+/** A file that cannot be restored; the message is the line the user reads. Nothing was changed. */
+export class BackupRefusedError extends Error {
+  override readonly name = 'BackupRefusedError';
+
+  constructor(
+    readonly reason: BackupRefusal,
+    readonly detail?: string,
+  ) {
+    super(reason);
+  }
+}
+
+/** What a database holds, for the preview and for `backup.json`. Days are YYYY-MM-DD. */
+export interface DataSummary {
+  readonly habitTitles: readonly string[];
+  readonly marks: number;
+  readonly firstMarkedDay: string | null;
+  readonly lastMarkedDay: string | null;
+}
+
+export interface BackupManifest {
+  readonly formatVersion: number;
+  readonly appVersion: string;
+  readonly appBuild: string;
+  readonly createdAt: string;
+  readonly habits: number;
+  readonly marks: number;
+  readonly firstMarkedDay: string | null;
+  readonly lastMarkedDay: string | null;
+}
+
+export interface BackupFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A file that passed every check, held aside until it is restored or dropped. */
+export interface CheckedBackup {
+  readonly summary: DataSummary;
+  /** When the backup was made; absent for a bare database file. */
+  readonly createdAt: string | null;
+  readonly settingsText: string | null;
+}
+
+export interface BackupDependencies {
+  readonly files: DatabaseFiles;
+  readonly sql: SqlAccess;
+  readonly preferences: PreferencesStore;
+  readonly appVersion: () => Promise<AppVersion>;
+  readonly now?: () => Date;
+}
+
+const zipSignature = [0x50, 0x4b, 0x03, 0x04];
+const sqliteSignature = new TextEncoder().encode('SQLite format 3\0');
+
+function startsWith(bytes: Uint8Array, signature: ArrayLike<number>): boolean {
+  return Array.from(signature).every((byte, index) => bytes[index] === byte);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A file name for a backup made at `now`, by the user's own calendar. */
+export function backupFileName(now: Date): string {
+  return `vorlix-backup-${format(now, 'yyyy-MM-dd')}.zip`;
+}
+
+/**
+ * Backups of the habit database and the settings document, their checks, and restores that either land
+ * whole or not at all. The file is copied where the engine runs; the screen only waits.
+ */
+export class BackupService {
+  private readonly now: () => Date;
+  private readonly databasePath: Promise<string>;
+  private readonly restorePath: Promise<string>;
+
+  constructor(private readonly dependencies: BackupDependencies) {
+    this.now = dependencies.now ?? (() => new Date());
+    const directory = dependencies.sql.getDatabasesPath();
+    const inDirectory = (name: string) =>
+      directory.then((path) => (path.endsWith('/') ? path + name : `${path}/${name}`));
+    this.databasePath = inDirectory(databaseFileName);
+    this.restorePath = inDirectory('vorlix_restore.db');
+  }
+
+  /** A backup of the data as it is now; remembered as the last backup. */
+  async makeBackup(): Promise<BackupFile> {
+    const now = this.now();
+    const bytes = await this.archive(now);
+    await this.dependencies.preferences.setString(lastBackupKey, now.toISOString());
+    return { name: backupFileName(now), bytes };
+  }
+
+  async lastBackupTime(): Promise<Date | null> {
+    const text = await this.dependencies.preferences.getString(lastBackupKey);
+    const time = text === null ? Number.NaN : Date.parse(text);
+    return Number.isNaN(time) ? null : new Date(time);
+  }
+
+  async currentSummary(): Promise<DataSummary> {
+    const db = await this.dependencies.sql.openDatabase(await this.databasePath, habitDatabaseSteps);
+    try {
+      return await summarize(db);
+    } finally {
+      await db.close();
+    }
+  }
+
+  /**
+   * Checks a chosen file without touching the app's data: a zip of ours or a bare database file, an intact
+   * database of a version this build reads (an older one is brought up to date in the copy), with both
+   * tables and all their columns, and a readable settings document if there is one.
+   */
+  async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+    const { files, sql } = this.dependencies;
+    let database = bytes;
+    let settingsText: string | null = null;
+    let createdAt: string | null = null;
+    if (startsWith(bytes, zipSignature)) {
+      const entries = await files.unzip(bytes).catch((error: unknown) => {
+        throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+      });
+      const stored = entries[backupDatabaseEntry];
+      if (!stored) throw new BackupRefusedError(backupRefusals.notABackup, 'no database in the archive');
+      database = stored;
+      const manifest = readManifest(entries[backupManifestEntry]);
+      if (manifest && manifest.formatVersion > backupFormatVersion) {
+        throw new BackupRefusedError(backupRefusals.newer, `archive format ${manifest.formatVersion}`);
+      }
+      createdAt = manifest?.createdAt ?? null;
+      settingsText = readSettingsText(entries[backupSettingsEntry]);
+    } else if (!startsWith(bytes, sqliteSignature)) {
+      throw new BackupRefusedError(backupRefusals.notABackup, 'neither a zip archive nor a database');
+    }
+    const path = await this.restorePath;
+    await files.importDatabase(path, database).catch((error: unknown) => {
+      throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+    });
+    try {
+      const summary = await checkDatabase(sql, path);
+      return { summary, createdAt, settingsText };
+    } catch (error) {
+      await files.deleteDatabase(path);
+      throw error;
+    }
+  }
+
+  /** Forgets a checked file that the user chose not to restore. */
+  async dropChecked(): Promise<void> {
+    await this.dependencies.files.deleteDatabase(await this.restorePath);
+  }
+
+  /**
+   * Restores the checked file: the data as it is now is kept first, to undo with; then the database is
+   * replaced in one transaction and the settings written. The app must start again afterwards.
+   */
+  async restore(checked: CheckedBackup): Promise<void> {
+    const { files } = this.dependencies;
+    await files.keepFile(beforeRestoreFile, await this.archive(this.now()));
+    await this.replaceData(checked);
+  }
+
+  async canUndoRestore(): Promise<boolean> {
+    return (await this.dependencies.files.readKeptFile(beforeRestoreFile)) !== null;
+  }
+
+  /** Brings back the data as it was before the last restore; the app must start again afterwards. */
+  async undoRestore(): Promise<void> {
+    const { files } = this.dependencies;
+    const kept = await files.readKeptFile(beforeRestoreFile);
+    if (kept === null) throw new Error('There is no restore to undo');
+    await this.replaceData(await this.checkBackup(kept));
+    await files.deleteKeptFile(beforeRestoreFile);
+  }
+
+  /**
+   * Keeps a copy of the data at most once a day, when it changed since the copy before. Says whether a
+   * copy was taken.
+   */
+  async takeDailyCopy(): Promise<boolean> {
+    const { files, preferences } = this.dependencies;
+    const now = this.now();
+    const previous = readDailyCopy(await preferences.getString(dailyCopyKey));
+    if (previous && format(new Date(previous.takenAt), 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')) {
+      return false;
+    }
+    const image = await files.exportDatabase(await this.databasePath);
+    const fingerprint = fingerprintOf(image);
+    if (previous?.fingerprint === fingerprint) return false;
+    await files.keepFile(dailyCopyFile, await this.archive(now, image));
+    await preferences.setString(dailyCopyKey, JSON.stringify({ takenAt: now.toISOString(), fingerprint }));
+    return true;
+  }
+
+  /** When the automatic copy was taken, while there is one. */
+  async dailyCopyTime(): Promise<Date | null> {
+    const copy = readDailyCopy(await this.dependencies.preferences.getString(dailyCopyKey));
+    if (!copy || (await this.dependencies.files.readKeptFile(dailyCopyFile)) === null) return null;
+    return new Date(copy.takenAt);
+  }
+
+  /** The automatic copy, checked, ready for `restore`. */
+  async checkDailyCopy(): Promise<CheckedBackup> {
+    const kept = await this.dependencies.files.readKeptFile(dailyCopyFile);
+    if (kept === null) throw new Error('There is no automatic copy');
+    return this.checkBackup(kept);
+  }
+
+  private async replaceData(checked: CheckedBackup): Promise<void> {
+    const { files, preferences } = this.dependencies;
+    const from = await this.restorePath;
+    await files.copyDatabase(from, await this.databasePath);
+    await files.deleteDatabase(from);
+    if (checked.settingsText !== null) await preferences.setString(settingsKey, checked.settingsText);
+  }
+
+  private async archive(now: Date, image?: Uint8Array): Promise<Uint8Array> {
+    const { files, preferences, appVersion } = this.dependencies;
+    const path = await this.databasePath;
+    const database = image ?? (await files.exportDatabase(path));
+    const summary = await this.currentSummary();
+    const version = await appVersion();
+    const manifest: BackupManifest = {
+      formatVersion: backupFormatVersion,
+      appVersion: version.version,
+      appBuild: version.buildNumber,
+      createdAt: now.toISOString(),
+      habits: summary.habitTitles.length,
+      marks: summary.marks,
+      firstMarkedDay: summary.firstMarkedDay,
+      lastMarkedDay: summary.lastMarkedDay,
+    };
+    const encoder = new TextEncoder();
+    const archive: Record<string, Uint8Array> = {
+      [backupDatabaseEntry]: database,
+      [backupManifestEntry]: encoder.encode(JSON.stringify(manifest, null, 2)),
+    };
+    const settings = await preferences.getString(settingsKey);
+    if (settings !== null) archive[backupSettingsEntry] = encoder.encode(settings);
+    return files.zip(archive);
+  }
+}
+
+async function checkDatabase(sql: SqlAccess, path: string): Promise<DataSummary> {
+  let db: SqlConnection;
+  try {
+    db = await sql.openDatabase(path, {
+      ...habitDatabaseSteps,
+      onCreate: () => {
+        throw new BackupRefusedError(backupRefusals.notABackup, 'the database has no schema version');
+      },
+    });
+  } catch (error) {
+    if (error instanceof BackupRefusedError) throw error;
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'NewerDatabaseVersionError')
+      throw new BackupRefusedError(backupRefusals.newer, reasonOf(error));
+    if (name === 'UnversionedDatabaseError') {
+      throw new BackupRefusedError(backupRefusals.notABackup, reasonOf(error));
+    }
+    if (/no such table|no such column|duplicate column/i.test(reasonOf(error))) {
+      throw new BackupRefusedError(backupRefusals.notABackup, reasonOf(error));
+    }
+    throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+  }
+  try {
+    const [integrity] = await db.query('PRAGMA integrity_check');
+    if (integrity?.['integrity_check'] !== 'ok') {
+      throw new BackupRefusedError(backupRefusals.damaged, String(integrity?.['integrity_check']));
+    }
+    for (const [table, columns] of [
+      ['habits', habitColumns],
+      ['events', eventColumns],
+    ] as const) {
+      const present = new Set(
+        (await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => row['name']),
+      );
+      const missing = columns.filter((column) => !present.has(column));
+      if (missing.length > 0) {
+        throw new BackupRefusedError(backupRefusals.notABackup, `${table} lacks ${missing.join(', ')}`);
+      }
+    }
+    return await summarize(db);
+  } catch (error) {
+    if (error instanceof BackupRefusedError) throw error;
+    throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+  } finally {
+    await db.close();
+  }
+}
+
+async function summarize(db: SqlConnection): Promise<DataSummary> {
+  const titles = await db.query('SELECT title FROM habits ORDER BY position IS NULL, position, id');
+  const [marks] = await db.query(
+    'SELECT count(*) AS n, min(substr(dateTime, 1, 10)) AS first, max(substr(dateTime, 1, 10)) AS last ' +
+      'FROM events WHERE dateTime IS NOT NULL',
+  );
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    habitTitles: titles.map((row) => text(row['title']) ?? ''),
+    marks: typeof marks?.['n'] === 'number' ? marks['n'] : 0,
+    firstMarkedDay: text(marks?.['first']),
+    lastMarkedDay: text(marks?.['last']),
+  };
+}
+
+/** The two members of `backup.json` a restore needs: which layout, and when the backup was made. */
+function readManifest(
+  bytes: Uint8Array | undefined,
+): { readonly formatVersion: number; readonly createdAt: string | null } | undefined {
+  if (!bytes) return undefined;
+  try {
+    const manifest: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (!isRecord(manifest)) throw new Error('not an object');
+    const { formatVersion, createdAt } = manifest;
+    if (typeof formatVersion !== 'number') throw new Error('no format version');
+    return { formatVersion, createdAt: typeof createdAt === 'string' ? createdAt : null };
+  } catch (error) {
+    throw new BackupRefusedError(backupRefusals.damaged, `${backupManifestEntry}: ${reasonOf(error)}`);
+  }
+}
+
+function readSettingsText(bytes: Uint8Array | undefined): string | null {
+  if (!bytes) return null;
+  const text = new TextDecoder().decode(bytes);
+  try {
+    if (!isRecord(JSON.parse(text))) throw new Error('not an object');
+  } catch (error) {
+    throw new BackupRefusedError(backupRefusals.damaged, `${backupSettingsEntry}: ${reasonOf(error)}`);
+  }
+  return text;
+}
+
+function readDailyCopy(text: string | null): { takenAt: string; fingerprint: string } | undefined {
+  if (text === null) return undefined;
+  try {
+    const copy: unknown = JSON.parse(text);
+    if (!isRecord(copy)) return undefined;
+    const { takenAt, fingerprint } = copy;
+    if (typeof takenAt !== 'string' || typeof fingerprint !== 'string') return undefined;
+    return { takenAt, fingerprint };
+  } catch {
+    return undefined;
+  }
+}
+
+/** FNV-1a over the image: cheap, and enough to tell whether anything changed since the last copy. */
+function fingerprintOf(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  return `${bytes.byteLength}:${hash.toString(16)}`;
+}

@@ -1,0 +1,50 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { unzipSync, zipSync } from 'fflate';
+import { NotAnArchiveError } from '../../core/platform/DatabaseFiles';
+
+function pointerOf(db: Database): NonNullable<Database['pointer']> {
+  const { pointer } = db;
+  if (pointer === undefined) throw new Error('The database is closed');
+  return pointer;
+}
+
+/** A consistent image of the database as it is now, open transactions aside. */
+export function exportImage(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  return sqlite3.capi.sqlite3_js_db_export(pointerOf(db));
+}
+
+/**
+ * Copies every page of `from` into `to` with SQLite's backup API, which writes `to` in one transaction of
+ * its own: a copy cut off half-way is rolled back from `to`'s journal at its next open.
+ */
+export function copyImage(sqlite3: Sqlite3Static, from: Database, to: Database): void {
+  const { capi } = sqlite3;
+  const target = pointerOf(to);
+  const backup = capi.sqlite3_backup_init(target, 'main', pointerOf(from), 'main');
+  if (!backup) throw new Error(`The copy could not start: ${capi.sqlite3_errmsg(target)}`);
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK) {
+    throw new Error(`The copy failed: ${capi.sqlite3_errmsg(target)}`);
+  }
+}
+
+const sqliteHeader = new TextEncoder().encode('SQLite format 3\0');
+
+/** Whether the bytes start as every SQLite database file does and have a whole number of 512-byte units. */
+export function looksLikeDatabase(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) return false;
+  return sqliteHeader.every((byte, index) => bytes[index] === byte);
+}
+
+export function zipFiles(files: Readonly<Record<string, Uint8Array>>): Uint8Array {
+  return zipSync({ ...files }, { level: 6 });
+}
+
+export function unzipFiles(bytes: Uint8Array): Record<string, Uint8Array> {
+  try {
+    return unzipSync(bytes);
+  } catch (error) {
+    throw new NotAnArchiveError(error instanceof Error ? error.message : String(error));
+  }
+}
