@@ -5,7 +5,13 @@ import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
-import { copyImage, exportImage, looksLikeDatabase, unzipFiles, zipFiles } from '../sqlite-wasm/wholeDatabase';
+import {
+  copyImage,
+  exportImage,
+  looksLikeDatabase,
+  unzipFiles,
+  zipFiles,
+} from '../sqlite-wasm/wholeDatabase';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
