@@ -1,4 +1,5 @@
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import { backupBenchmarks } from './backup.bench';
 import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
 import { markDayBenchmarks } from './markDay.bench';
@@ -13,6 +14,7 @@ const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   habitRuleBenchmarks,
   markDayBenchmarks,
   statisticsBenchmarks,
+  backupBenchmarks,
 ];
 
 const results: BenchResult[] = [];

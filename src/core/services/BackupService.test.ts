@@ -54,7 +54,7 @@ beforeEach(() => {
 });
 
 describe('a backup', () => {
-  it('holds the database, the settings and what they contain, and is remembered', async () => {
+  it('holds the database, the settings and what they contain, and is remembered once handed out', async () => {
     await withHabits(['Read', 'Run']);
     const backup = await service.makeBackup();
     expect(backup.name).toBe('vorlix-backup-2024-05-17.zip');
@@ -71,6 +71,8 @@ describe('a backup', () => {
       firstMarkedDay: '2024-05-01',
       lastMarkedDay: '2024-05-04',
     });
+    expect(await service.lastBackupTime()).toBeNull();
+    await service.markHandedOut(backup);
     expect(preferences.values.get(lastBackupKey)).toBe(now.toISOString());
     expect(await service.lastBackupTime()).toEqual(now);
   });

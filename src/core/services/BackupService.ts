@@ -61,6 +61,7 @@ export interface BackupManifest {
 export interface BackupFile {
   readonly name: string;
   readonly bytes: Uint8Array;
+  readonly madeAt: Date;
 }
 
 /** A file that passed every check, held aside until it is restored or dropped. */
@@ -117,12 +118,15 @@ export class BackupService {
     this.restorePath = inDirectory('vorlix_restore.db');
   }
 
-  /** A backup of the data as it is now; remembered as the last backup. */
+  /** A backup of the data as it is now. */
   async makeBackup(): Promise<BackupFile> {
     const now = this.now();
-    const bytes = await this.archive(now);
-    await this.dependencies.preferences.setString(lastBackupKey, now.toISOString());
-    return { name: backupFileName(now), bytes };
+    return { name: backupFileName(now), bytes: await this.archive(now), madeAt: now };
+  }
+
+  /** Remembers a backup the user has taken away, as the last one. */
+  async markHandedOut(backup: BackupFile): Promise<void> {
+    await this.dependencies.preferences.setString(lastBackupKey, backup.madeAt.toISOString());
   }
 
   async lastBackupTime(): Promise<Date | null> {
@@ -325,16 +329,17 @@ async function checkDatabase(sql: SqlAccess, path: string): Promise<DataSummary>
 
 async function summarize(db: SqlConnection): Promise<DataSummary> {
   const titles = await db.query('SELECT title FROM habits ORDER BY position IS NULL, position, id');
+  // Day texts begin with the date in every form the app reads, so they sort as their dates do.
   const [marks] = await db.query(
-    'SELECT count(*) AS n, min(substr(dateTime, 1, 10)) AS first, max(substr(dateTime, 1, 10)) AS last ' +
-      'FROM events WHERE dateTime IS NOT NULL',
+    'SELECT count(*) AS n, min(dateTime) AS first, max(dateTime) AS last FROM events WHERE dateTime IS NOT NULL',
   );
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const date = (value: unknown) => text(value)?.slice(0, 10) ?? null;
   return {
     habitTitles: titles.map((row) => text(row['title']) ?? ''),
     marks: typeof marks?.['n'] === 'number' ? marks['n'] : 0,
-    firstMarkedDay: text(marks?.['first']),
-    lastMarkedDay: text(marks?.['last']),
+    firstMarkedDay: date(marks?.['first']),
+    lastMarkedDay: date(marks?.['last']),
   };
 }
 

@@ -4,6 +4,8 @@ import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import { useManagers, useNotifierValue } from '../app/managers';
 import { HabitCard } from '../habit/HabitCard';
 import { iconAsset } from '../widgets/TintedImage';
+import { YourDataService } from '../../core/services/YourDataService';
+import { RestoreFromBackupLink } from '../settings/RestoreFromBackupLink';
 import { EmptyWidget } from './EmptyWidget';
 import { HeaderWidget } from './HeaderWidget';
 import { dropIndex, reportedNewIndex } from './reorder';
@@ -41,7 +43,16 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
     return () => document.removeEventListener('touchmove', stopScroll);
   }, [drag]);
 
-  if (cards.length === 0) return <EmptyWidget image={iconAsset('dino')} onCreate={onCreate} />;
+  if (cards.length === 0) {
+    const data = YourDataService.instance;
+    return (
+      <EmptyWidget
+        image={iconAsset('dino')}
+        onCreate={onCreate}
+        footer={data ? <RestoreFromBackupLink service={data} /> : undefined}
+      />
+    );
+  }
 
   const cancelPending = () => {
     if (pending.current) clearTimeout(pending.current.timer);

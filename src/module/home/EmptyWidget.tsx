@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useS } from '../app/textCatalogue';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { TintedImage } from '../widgets/TintedImage';
@@ -7,7 +8,16 @@ import { TintedImage } from '../widgets/TintedImage';
  * fading in one after another, 1.7 s in all) is a CSS animation, so it plays again whenever the view is
  * created anew, for instance after the last habit was deleted.
  */
-export function EmptyWidget({ image, onCreate }: { image: string; onCreate: () => void }) {
+export function EmptyWidget({
+  image,
+  onCreate,
+  footer,
+}: {
+  image: string;
+  onCreate: () => void;
+  /** Shown under the button, after the entrance. */
+  footer?: ReactNode;
+}) {
   const s = useS();
   return (
     <div className="empty-widget">
@@ -23,6 +33,7 @@ export function EmptyWidget({ image, onCreate }: { image: string; onCreate: () =
       <div className="empty-button">
         <BaseButtonCard title={s.habitCreateTitle} onTap={onCreate} />
       </div>
+      {footer}
     </div>
   );
 }

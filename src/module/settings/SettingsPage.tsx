@@ -6,6 +6,7 @@ import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { AppInfo, AppVersion } from '../../core/platform/AppInfo';
 import { EmailService } from '../../core/services/EmailService';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
+import { YourDataService } from '../../core/services/YourDataService';
 import { WebAppInfo } from '../../platform/web/WebAppInfo';
 import { useAppState, useSettings } from '../app/managers';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
@@ -13,6 +14,7 @@ import { TimePickerModal } from '../widgets/TimePickerModal';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { SettingsFirstDayCard } from './SettingsFirstDayCard';
 import { SettingsThemeCard } from './SettingsThemeCard';
+import { YourDataSection } from './YourDataSection';
 import './settings.css';
 
 const webAppInfo = new WebAppInfo();
@@ -110,6 +112,13 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
             showArrow
             onTap={() => handOver(() => UrlLauncherService.instance.openTermsOfUse())}
           />
+          {YourDataService.instance ? (
+            <>
+              <div className="settings-gap" />
+              <SectionHeader title="Your data" />
+              <YourDataSection service={YourDataService.instance} />
+            </>
+          ) : null}
           <footer className="settings-app-info">
             <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
             <p>from 🇰🇿 with love</p>

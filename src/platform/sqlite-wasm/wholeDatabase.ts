@@ -37,8 +37,12 @@ export function looksLikeDatabase(bytes: Uint8Array): boolean {
   return sqliteHeader.every((byte, index) => bytes[index] === byte);
 }
 
+/**
+ * Stored without compression: a backup is made often and should cost little more than the copy of the
+ * database itself, and the check sums the format needs already take most of that.
+ */
 export function zipFiles(files: Readonly<Record<string, Uint8Array>>): Uint8Array {
-  return zipSync({ ...files }, { level: 6 });
+  return zipSync({ ...files }, { level: 0 });
 }
 
 export function unzipFiles(bytes: Uint8Array): Record<string, Uint8Array> {

@@ -1,0 +1,81 @@
+import type { HabitEntity } from '../entities/HabitEntity';
+import type { FileSharer, SharedFile, StorageState } from '../platform/FileSharer';
+import { disableAppNotification, disableHabitNotification } from '../notifications/notifications';
+import type { BackupService, CheckedBackup } from './BackupService';
+
+export interface YourDataDependencies {
+  readonly backups: BackupService;
+  readonly sharer: FileSharer;
+  readonly storage: StorageState;
+  /** The CSV export of the habits, made at `now`. */
+  readonly csvExport: (habits: readonly HabitEntity[], now: Date) => SharedFile;
+  /** Starts the app again, so that everything is read anew from the restored data. */
+  readonly restart: () => void;
+}
+
+/**
+ * What the settings screen offers for the user's data: taking it away (a backup, a CSV export), bringing
+ * it back (a restore, its undo, the automatic copy), and where the platform keeps it. Making a file and
+ * handing it out are separate steps, so each platform hands files out in its own way.
+ */
+export class YourDataService {
+  private static configured: YourDataService | undefined;
+
+  static configure(dependencies: YourDataDependencies): YourDataService {
+    YourDataService.configured = new YourDataService(dependencies);
+    return YourDataService.configured;
+  }
+
+  /** Absent where the platform offers no backups. */
+  static get instance(): YourDataService | undefined {
+    return YourDataService.configured;
+  }
+
+  constructor(private readonly dependencies: YourDataDependencies) {}
+
+  get backups(): BackupService {
+    return this.dependencies.backups;
+  }
+
+  /** Makes a backup and hands it out; it counts as the last backup unless the user cancelled. */
+  async backUp(): Promise<'shared' | 'saved' | 'cancelled'> {
+    const { backups, sharer } = this.dependencies;
+    const backup = await backups.makeBackup();
+    const handed = await sharer.share({ name: backup.name, bytes: backup.bytes, type: 'application/zip' });
+    if (handed !== 'cancelled') await backups.markHandedOut(backup);
+    return handed;
+  }
+
+  exportCsv(
+    habits: readonly HabitEntity[],
+    now: Date = new Date(),
+  ): Promise<'shared' | 'saved' | 'cancelled'> {
+    return this.dependencies.sharer.share(this.dependencies.csvExport(habits, now));
+  }
+
+  storageKept(): Promise<boolean | undefined> {
+    return this.dependencies.storage.isKept();
+  }
+
+  /**
+   * Restores a checked file in place of `current`, then starts the app again. The reminders of the habits
+   * now shown are cancelled first: the start schedules those of the restored habits and settings.
+   */
+  async restore(checked: CheckedBackup, current: readonly HabitEntity[]): Promise<void> {
+    await this.dependencies.backups.restore(checked);
+    await this.restartWithout(current);
+  }
+
+  async undoRestore(current: readonly HabitEntity[]): Promise<void> {
+    await this.dependencies.backups.undoRestore();
+    await this.restartWithout(current);
+  }
+
+  private async restartWithout(current: readonly HabitEntity[]): Promise<void> {
+    await Promise.all([
+      disableAppNotification(),
+      ...current.flatMap(({ id }) => (id === undefined ? [] : [disableHabitNotification(id)])),
+    ]);
+    this.dependencies.restart();
+  }
+}

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { printFailure } from '../../core/helpers/printFailure';
+import { BackupRefusedError } from '../../core/services/BackupService';
+import type { YourDataService } from '../../core/services/YourDataService';
+import { offerRestore, useBackupFilePicker } from './restoreFlow';
+
+/** A quiet way back for a user who starts with no habits and has a backup: the same checks and preview. */
+export function RestoreFromBackupLink({ service }: { service: YourDataService }) {
+  const [status, setStatus] = useState('');
+  const { pick, input } = useBackupFilePicker((bytes) => {
+    setStatus('Checking the file…');
+    service.backups
+      .checkBackup(bytes)
+      .then((checked) =>
+        offerRestore(service, checked, 'Restore this backup?', [], () => setStatus('Restoring…')),
+      )
+      .then(setStatus, (error: unknown) => {
+        printFailure(error);
+        setStatus(
+          error instanceof BackupRefusedError ? error.message : `That did not work: ${String(error)}`,
+        );
+      });
+  });
+  return (
+    <div className="empty-restore">
+      <button type="button" className="empty-restore-button" onClick={pick}>
+        Restore from a backup
+      </button>
+      {input}
+      <p className="empty-restore-status" role="status">
+        {status}
+      </p>
+    </div>
+  );
+}

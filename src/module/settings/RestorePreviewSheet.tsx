@@ -1,0 +1,84 @@
+import { format, parseISO } from 'date-fns';
+import type { CheckedBackup, DataSummary } from '../../core/services/BackupService';
+import { BaseButtonCard } from '../widgets/BaseButtonCard';
+import { useSheet } from '../widgets/BaseNavigator';
+
+const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
+const secondary = {
+  backgroundColor: 'var(--vorlix-secondary-container)',
+  textColor: 'var(--vorlix-primary)',
+};
+
+function day(text: string | null): string {
+  if (text === null) return '–';
+  const date = parseISO(text);
+  return Number.isNaN(date.getTime()) ? text : format(date, 'd MMM yyyy');
+}
+
+function rows(summary: DataSummary): string[] {
+  return [
+    String(summary.habitTitles.length),
+    String(summary.marks),
+    day(summary.firstMarkedDay),
+    day(summary.lastMarkedDay),
+  ];
+}
+
+/**
+ * What a restore would bring, beside what the app holds now, before anything changes. Resolves the
+ * sheet's choice through `onChoice`: true to restore.
+ */
+export function RestorePreviewSheet({
+  checked,
+  current,
+  title,
+  onChoice,
+}: {
+  checked: CheckedBackup;
+  current: DataSummary;
+  title: string;
+  onChoice: (restore: boolean) => void;
+}) {
+  const sheet = useSheet();
+  const labels = ['Habits', 'Marks', 'First marked day', 'Last marked day'];
+  const inFile = rows(checked.summary);
+  const now = rows(current);
+  const choose = (restore: boolean) => {
+    onChoice(restore);
+    sheet.close();
+  };
+  return (
+    <div className="restore-preview">
+      <h2 className="restore-preview-title">{title}</h2>
+      {checked.createdAt ? (
+        <p className="restore-preview-made">{`Backup made ${format(parseISO(checked.createdAt), 'd MMM yyyy, HH:mm')}`}</p>
+      ) : null}
+      <table className="restore-preview-table">
+        <thead>
+          <tr>
+            <th scope="col" />
+            <th scope="col">In the file</th>
+            <th scope="col">Now in Vorlix</th>
+          </tr>
+        </thead>
+        <tbody>
+          {labels.map((label, index) => (
+            <tr key={label}>
+              <th scope="row">{label}</th>
+              <td>{inFile[index]}</td>
+              <td>{now[index]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <p className="restore-preview-habits">{checked.summary.habitTitles.join(', ') || 'No habits'}</p>
+      <p className="restore-preview-note">
+        What Vorlix holds now is kept, so the restore can be undone from the settings.
+      </p>
+      <div className="restore-preview-actions">
+        <BaseButtonCard title="Restore" {...primary} onTap={() => choose(true)} />
+        <BaseButtonCard title="Cancel" {...secondary} onTap={() => choose(false)} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import {
+  arrowUndoOutline,
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useState } from 'react';
+import { printFailure } from '../../core/helpers/printFailure';
+import { BackupRefusedError } from '../../core/services/BackupService';
+import type { CheckedBackup } from '../../core/services/BackupService';
+import type { YourDataService } from '../../core/services/YourDataService';
+import { useManagers } from '../app/managers';
+import { BaseSettingsCard } from './BaseSettingsCard';
+import { offerRestore, useBackupFilePicker } from './restoreFlow';
+
+interface DataState {
+  readonly lastBackup: Date | null;
+  readonly kept: boolean | undefined;
+  readonly dailyCopy: Date | null;
+  readonly canUndo: boolean;
+}
+
+/** The rows of the settings screen for the user's own data: take it away, bring it back, keep it safe. */
+export function YourDataSection({ service }: { service: YourDataService }) {
+  const { habitsManager } = useManagers();
+  const [state, setState] = useState<DataState | undefined>(undefined);
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const refresh = useCallback(() => {
+    const { backups } = service;
+    Promise.all([
+      backups.lastBackupTime(),
+      service.storageKept(),
+      backups.dailyCopyTime(),
+      backups.canUndoRestore(),
+    ])
+      .then(([lastBackup, kept, dailyCopy, canUndo]) => setState({ lastBackup, kept, dailyCopy, canUndo }))
+      .catch(printFailure);
+  }, [service]);
+  useEffect(refresh, [refresh]);
+
+  /** Runs one action at a time, saying what it does and how it went. */
+  const run = (working: string, action: () => Promise<string | undefined>) => {
+    if (busy) return;
+    setBusy(true);
+    setStatus(working);
+    action()
+      .then((done) => setStatus(done ?? ''))
+      .catch((error: unknown) => {
+        printFailure(error);
+        setStatus(
+          error instanceof BackupRefusedError ? error.message : `That did not work: ${String(error)}`,
+        );
+      })
+      .finally(() => {
+        setBusy(false);
+        refresh();
+      });
+  };
+
+  const current = () => habitsManager.allHabits.map((card) => card.habit);
+
+  const restoreIn = (checked: CheckedBackup, title: string) =>
+    offerRestore(service, checked, title, current(), () => setStatus('Restoring…'));
+
+  const { pick, input } = useBackupFilePicker((bytes) =>
+    run('Checking the file…', async () =>
+      restoreIn(await service.backups.checkBackup(bytes), 'Restore this backup?'),
+    ),
+  );
+
+  const handed = (result: 'shared' | 'saved' | 'cancelled', what: string) =>
+    result === 'cancelled' ? '' : `${what} ${result === 'shared' ? 'shared' : 'saved'}.`;
+
+  return (
+    <>
+      <BaseSettingsCard
+        label="Back up"
+        icon={cloudDownloadOutline}
+        showArrow
+        onTap={() => run('Backing up…', async () => handed(await service.backUp(), 'Backup'))}
+      />
+      <BaseSettingsCard label="Restore" icon={cloudUploadOutline} showArrow onTap={pick} />
+      {input}
+      <BaseSettingsCard
+        label="Export as CSV"
+        icon={documentTextOutline}
+        showArrow
+        onTap={() => run('Exporting…', async () => handed(await service.exportCsv(current()), 'Export'))}
+      />
+      {state?.dailyCopy ? (
+        <BaseSettingsCard
+          label="Restore yesterday's copy"
+          icon={timeOutline}
+          showArrow
+          onTap={() =>
+            run('Checking the copy…', async () =>
+              restoreIn(await service.backups.checkDailyCopy(), "Restore yesterday's copy?"),
+            )
+          }
+        />
+      ) : null}
+      {state?.canUndo ? (
+        <BaseSettingsCard
+          label="Undo restore"
+          icon={arrowUndoOutline}
+          showArrow
+          onTap={() =>
+            run('Undoing the restore…', async () => {
+              await service.undoRestore(current());
+              return 'Restore undone. Vorlix starts again…';
+            })
+          }
+        />
+      ) : null}
+      <BaseSettingsCard
+        label="Last backup"
+        icon={timeOutline}
+        showArrow={false}
+        trailing={
+          <span className="settings-value">
+            {state?.lastBackup ? format(state.lastBackup, 'd MMM yyyy') : 'Never'}
+          </span>
+        }
+      />
+      <BaseSettingsCard
+        label="Storage"
+        icon={shieldCheckmarkOutline}
+        showArrow={false}
+        trailing={
+          <span className="settings-value">
+            {state?.kept ? 'Kept by the browser' : 'May be cleared by the browser'}
+          </span>
+        }
+      />
+      {state && !state.kept ? (
+        <p className="settings-hint">
+          Back up now and then, or install Vorlix, so that your habits stay safe.
+        </p>
+      ) : null}
+      <p className="settings-hint" role="status">
+        {status}
+      </p>
+    </>
+  );
+}

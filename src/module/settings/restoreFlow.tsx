@@ -1,0 +1,67 @@
+import { useRef } from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
+import type { HabitEntity } from '../../core/entities/HabitEntity';
+import type { CheckedBackup } from '../../core/services/BackupService';
+import type { YourDataService } from '../../core/services/YourDataService';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { RestorePreviewSheet } from './RestorePreviewSheet';
+
+const restoreTypes =
+  '.zip,.db,.sqlite,.sqlite3,application/zip,application/vnd.sqlite3,application/x-sqlite3';
+
+/**
+ * Shows what a checked file holds beside what the app holds now; restores only on the user's word, and
+ * then starts the app again. A sheet closed without a choice restores nothing. Gives the line to show.
+ */
+export async function offerRestore(
+  service: YourDataService,
+  checked: CheckedBackup,
+  title: string,
+  current: readonly HabitEntity[],
+  restoring: () => void,
+): Promise<string> {
+  let restore = false;
+  const summary = await service.backups.currentSummary();
+  await BaseNavigator.openModalScreen(
+    <RestorePreviewSheet
+      checked={checked}
+      current={summary}
+      title={title}
+      onChoice={(choice) => (restore = choice)}
+    />,
+  );
+  if (!restore) {
+    await service.backups.dropChecked();
+    return 'Nothing was restored.';
+  }
+  restoring();
+  await service.restore(checked, current);
+  return 'Restored. Vorlix starts again…';
+}
+
+/** A hidden file input for backup files, and a way to open it from a tap. */
+export function useBackupFilePicker(onFile: (bytes: Uint8Array) => void): {
+  readonly pick: () => void;
+  readonly input: ReactNode;
+} {
+  const picker = useRef<HTMLInputElement>(null);
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (file) void file.arrayBuffer().then((buffer) => onFile(new Uint8Array(buffer)));
+  };
+  return {
+    pick: () => picker.current?.click(),
+    input: (
+      <input
+        ref={picker}
+        className="settings-file-picker"
+        type="file"
+        accept={restoreTypes}
+        aria-label="Backup file to restore"
+        tabIndex={-1}
+        onChange={onChange}
+      />
+    ),
+  };
+}
