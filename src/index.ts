@@ -15,6 +15,7 @@ import { persistStorageOnceHabitsExist } from './platform/web/persistentStorage'
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
 import { registerWebPlatform } from './platform/web/registerWebPlatform';
 import { WebSqlAccess } from './platform/web/sqlite/WebSqlAccess';
+import { configureYourData, takeDailyCopyLater } from './platform/web/configureYourData';
 import { databaseFileName } from './core/services/HabitDatabaseService';
 import { WebReviewPrompt } from './platform/web/WebReviewPrompt';
 
@@ -29,14 +30,19 @@ if (platform.urlOpener) {
   EmailService.configure(new MailtoComposer(platform.urlOpener));
 }
 RatingService.configure(new WebReviewPrompt());
+const backups =
+  platform.sqlAccess instanceof WebSqlAccess && platform.preferences
+    ? configureYourData(platform.sqlAccess, platform.preferences)
+    : undefined;
 main({
   platform,
   environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
   analyticsClients: amplitudeClients(),
   connectFirebase: firebaseConnection(firebaseOptions),
-  showRootView: (managers) => {
+  showRootView: async (managers) => {
     persistStorageOnceHabitsExist(managers.habitsManager);
-    return showRootView(container, managers);
+    await showRootView(container, managers);
+    if (backups) takeDailyCopyLater(backups, managers.habitsManager);
   },
 }).catch((error: unknown) => {
   console.error(error);
