@@ -80,6 +80,7 @@ test.describe('settings tab', () => {
       'NOTIFICATIONS',
       'THEME',
       '',
+      'YOUR DATA',
     ]);
     await expect(chips(screen, 'First day of the week')).toHaveText([
       'Mo',

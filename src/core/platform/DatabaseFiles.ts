@@ -22,6 +22,8 @@ export interface DatabaseFiles {
   keepFile(name: string, bytes: Uint8Array): Promise<void>;
   /** A file kept earlier, or null. */
   readKeptFile(name: string): Promise<Uint8Array | null>;
+  /** Whether a file of that name is kept, without reading it. */
+  hasKeptFile(name: string): Promise<boolean>;
   deleteKeptFile(name: string): Promise<void>;
 }
 

@@ -199,7 +199,7 @@ export class BackupService {
   }
 
   async canUndoRestore(): Promise<boolean> {
-    return (await this.dependencies.files.readKeptFile(beforeRestoreFile)) !== null;
+    return this.dependencies.files.hasKeptFile(beforeRestoreFile);
   }
 
   /** Brings back the data as it was before the last restore; the app must start again afterwards. */
@@ -233,7 +233,7 @@ export class BackupService {
   /** When the automatic copy was taken, while there is one. */
   async dailyCopyTime(): Promise<Date | null> {
     const copy = readDailyCopy(await this.dependencies.preferences.getString(dailyCopyKey));
-    if (!copy || (await this.dependencies.files.readKeptFile(dailyCopyFile)) === null) return null;
+    if (!copy || !(await this.dependencies.files.hasKeptFile(dailyCopyFile))) return null;
     return new Date(copy.takenAt);
   }
 

@@ -7,7 +7,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
 import { BackupRefusedError } from '../../core/services/BackupService';
 import type { CheckedBackup } from '../../core/services/BackupService';
@@ -41,7 +41,19 @@ export function YourDataSection({ service }: { service: YourDataService }) {
       .then(([lastBackup, kept, dailyCopy, canUndo]) => setState({ lastBackup, kept, dailyCopy, canUndo }))
       .catch(printFailure);
   }, [service]);
-  useEffect(refresh, [refresh]);
+  // Looked up only once the section is on screen: the settings tab is built at start, hidden.
+  const section = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = section.current;
+    if (!element) return;
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      seen.disconnect();
+      refresh();
+    });
+    seen.observe(element);
+    return () => seen.disconnect();
+  }, [refresh]);
 
   /** Runs one action at a time, saying what it does and how it went. */
   const run = (working: string, action: () => Promise<string | undefined>) => {
@@ -77,7 +89,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
     result === 'cancelled' ? '' : `${what} ${result === 'shared' ? 'shared' : 'saved'}.`;
 
   return (
-    <>
+    <div ref={section} className="settings-data">
       <BaseSettingsCard
         label="Back up"
         icon={cloudDownloadOutline}
@@ -145,6 +157,6 @@ export function YourDataSection({ service }: { service: YourDataService }) {
       <p className="settings-hint" role="status">
         {status}
       </p>
-    </>
+    </div>
   );
 }

@@ -101,6 +101,10 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
     return Promise.resolve(this.kept.get(name)?.slice() ?? null);
   }
 
+  hasKeptFile(name: string): Promise<boolean> {
+    return Promise.resolve(this.kept.has(name));
+  }
+
   deleteKeptFile(name: string): Promise<void> {
     this.kept.delete(name);
     return Promise.resolve();

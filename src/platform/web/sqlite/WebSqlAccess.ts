@@ -93,6 +93,10 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
     return bytes === null ? null : asBytes(bytes);
   }
 
+  async hasKeptFile(name: string): Promise<boolean> {
+    return (await this.call({ op: 'hasKeptFile', name })) === true;
+  }
+
   async deleteKeptFile(name: string): Promise<void> {
     await this.call({ op: 'deleteKeptFile', name });
   }

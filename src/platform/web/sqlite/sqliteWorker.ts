@@ -79,6 +79,14 @@ async function answer(message: WorkerMessage): Promise<WorkerResult> {
       return undefined;
     case 'readKeptFile':
       return readKept(message.name);
+    case 'hasKeptFile':
+      return await (await keptFolder()).getFileHandle(message.name).then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+          throw error;
+        },
+      );
     case 'deleteKeptFile':
       await (await keptFolder()).removeEntry(message.name).catch((error: unknown) => {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;

@@ -20,9 +20,10 @@ export type WorkerCall =
   | { readonly op: 'unzip'; readonly bytes: Uint8Array }
   | { readonly op: 'keepFile'; readonly name: string; readonly bytes: Uint8Array }
   | { readonly op: 'readKeptFile'; readonly name: string }
+  | { readonly op: 'hasKeptFile'; readonly name: string }
   | { readonly op: 'deleteKeptFile'; readonly name: string };
 
-export type WorkerResult = SqlResult | Uint8Array | Record<string, Uint8Array> | null;
+export type WorkerResult = SqlResult | boolean | Uint8Array | Record<string, Uint8Array> | null;
 
 /** The folder of the origin's private file system where files set aside are kept; nothing deletes them. */
 export const keptFilesFolder = 'vorlix-kept';
