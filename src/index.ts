@@ -9,7 +9,7 @@ import { showRootView } from './module/app/showRootView';
 import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from './module/app/startupFailure';
 import type { DamagedDatabaseActions } from './module/app/startupFailure';
 import { amplitudeClients } from './platform/web/AmplitudeBrowserClient';
-import { firebaseConnection } from './platform/web/FirebaseRemoteConfigClient';
+import { defaultsOnlyClient, firebaseConnection } from './platform/web/FirebaseRemoteConfigClient';
 import { MailtoComposer } from './platform/web/MailtoComposer';
 import { persistStorageOnceHabitsExist } from './platform/web/persistentStorage';
 import { registerServiceWorker } from './platform/web/registerServiceWorker';
@@ -39,6 +39,7 @@ main({
   environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
   analyticsClients: amplitudeClients(),
   connectFirebase: firebaseConnection(firebaseOptions),
+  defaultsOnlyRemoteConfig: defaultsOnlyClient,
   showRootView: async (managers) => {
     persistStorageOnceHabitsExist(managers.habitsManager);
     await showRootView(container, managers);

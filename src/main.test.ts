@@ -10,12 +10,18 @@ import { main } from './main';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
 import { AmplitudeService } from './core/services/AmplitudeService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
+import { shareUsageDataKey, UsageDataConsent } from './core/services/UsageDataConsent';
 import { MemoryPreferencesStore } from './platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
+import { defaultsOnlyClient } from './platform/web/FirebaseRemoteConfigClient';
 
 const envText = 'AMPLITUDE_KEY=key-123\nAMPLITUDE_INSTANCE_NAME=vorlix\n';
 
-function start(envFile: string | undefined, access: NodeSqlAccess | null = new NodeSqlAccess()) {
+function start(
+  envFile: string | undefined,
+  access: NodeSqlAccess | null = new NodeSqlAccess(),
+  stored: Record<string, string> = {},
+) {
   const loader = new EnvironmentFileLoader();
   const steps: string[] = [];
   const openDatabase = access && vi.spyOn(access, 'openDatabase');
@@ -26,12 +32,13 @@ function start(envFile: string | undefined, access: NodeSqlAccess | null = new N
   const preferences = new MemoryPreferencesStore();
   vi.spyOn(preferences, 'getString').mockImplementation(async (key) => {
     steps.push(`settings ${key}`);
-    return null;
+    return stored[key] ?? null;
   });
   const analytics = {
     init: (apiKey: string) => steps.push(`analytics ${apiKey}`),
     enableCoppaControl: () => undefined,
     trackSessionEvents: () => undefined,
+    setOptOut: (optOut: boolean) => steps.push(`analytics opted out ${optOut}`),
     logEvent: async () => undefined,
     uploadEvents: async () => undefined,
   };
@@ -53,6 +60,7 @@ function start(envFile: string | undefined, access: NodeSqlAccess | null = new N
       steps.push('firebase');
       return remoteConfig;
     },
+    defaultsOnlyRemoteConfig: defaultsOnlyClient,
     showRootView: () => void steps.push('view'),
     loader,
   });
@@ -62,6 +70,7 @@ function start(envFile: string | undefined, access: NodeSqlAccess | null = new N
 afterEach(() => {
   AmplitudeService.reset();
   RemoteConfigService.installClient(undefined);
+  UsageDataConsent.reset();
 });
 
 describe('start-up', () => {
@@ -78,6 +87,7 @@ describe('start-up', () => {
     const { habitsManager, settingsManager, appStateManager } = await run;
     expect(steps).toEqual([
       'environment file',
+      `settings ${shareUsageDataKey}`,
       'analytics key-123',
       'firebase',
       'remote flags',
@@ -89,6 +99,26 @@ describe('start-up', () => {
     expect(await old.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(settingsManager.settingsData.notTime).toEqual({ hour: 20, minute: 0 });
     expect([appStateManager.newHabitType, appStateManager.editedHabit]).toEqual([undefined, undefined]);
+  });
+
+  it('with usage data not shared, configures no analytics and fetches no flags; the flags keep their defaults', async () => {
+    const { run, steps } = start(envText, new NodeSqlAccess(), { [shareUsageDataKey]: 'false' });
+    await run;
+    expect(steps).toEqual([
+      'environment file',
+      `settings ${shareUsageDataKey}`,
+      'settings vorlix_settings',
+      'database',
+      'view',
+    ]);
+    const flags = RemoteConfigService.instance;
+    expect([flags?.getOnboardingEnabledValue, flags?.getHabitOptionsEnabledValue]).toEqual([true, false]);
+
+    // Shared again during the run: analytics is configured at once with the file's key, the flags wait.
+    UsageDataConsent.instance.setGranted(true);
+    expect(steps.slice(5)).toEqual(['analytics key-123']);
+    UsageDataConsent.instance.setGranted(false);
+    expect(steps.slice(6)).toEqual(['analytics opted out true']);
   });
 
   it('does not configure analytics at start-up when the environment file lacks one key', async () => {

@@ -10,6 +10,7 @@ import type { PreferencesStore } from './core/platform/PreferencesStore';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
 import { AmplitudeService } from './core/services/AmplitudeService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
+import { UsageDataConsent } from './core/services/UsageDataConsent';
 
 export interface Managers {
   readonly appStateManager: AppStateManager;
@@ -25,6 +26,8 @@ export interface StartupDependencies {
   readonly analyticsClients?: AnalyticsClientProvider;
   /** Connects to the Firebase services and gives their Remote Config client. */
   readonly connectFirebase?: () => Promise<RemoteConfigClient>;
+  /** A remote-config client that fetches nothing and answers the defaults; used while usage data is not shared. */
+  readonly defaultsOnlyRemoteConfig?: () => RemoteConfigClient;
   /** Shows the root view; called only once every earlier step has finished. */
   readonly showRootView: (managers: Managers) => void | Promise<void>;
   readonly loader?: EnvironmentFileLoader;
@@ -39,8 +42,19 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
   const loader = dependencies.loader ?? dotenv;
   AmplitudeService.installClients(dependencies.analyticsClients);
   await loader.load(dependencies.environmentFile);
+  // The user's choice is read first: while they share no usage data, analytics is not configured and the
+  // remote flags are not fetched, so nothing leaves the device.
+  const usageData = UsageDataConsent.instance;
+  await usageData.load(dependencies.platform.preferences);
+  usageData.addListener(AmplitudeService.followUsageDataChoice);
   await _initAmplitudeService(new Config(loader));
-  await _initFirebaseService(dependencies.connectFirebase);
+  const { connectFirebase, defaultsOnlyRemoteConfig } = dependencies;
+  // The flags are fetched once a run, here; a choice to share again takes effect for them at the next start.
+  await _initFirebaseService(
+    usageData.granted
+      ? connectFirebase
+      : defaultsOnlyRemoteConfig && (() => Promise.resolve(defaultsOnlyRemoteConfig())),
+  );
   await _initRemoteConfigService();
   const managers = _createManagers(dependencies.platform);
   await managers.settingsManager.initialize();

@@ -7,6 +7,11 @@ export interface AnalyticsClient {
   /** Child privacy: no IP address, city or location is collected. */
   enableCoppaControl(): void;
   trackSessionEvents(enabled: boolean): void;
+  /**
+   * Opted out, the client takes, queues and uploads nothing, its own session events included, until it is
+   * opted in again. A new client starts opted in, whatever an earlier run left behind.
+   */
+  setOptOut(optOut: boolean): void;
   /** Resolves when the client has taken the event. */
   logEvent(eventType: string, properties: EventProperties): Promise<void>;
   /** Asks the client to send every pending event now. */

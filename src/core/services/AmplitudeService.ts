@@ -1,6 +1,13 @@
 import type { AnalyticsClient, AnalyticsClientProvider, EventProperties } from '../platform/AnalyticsClient';
+import { UsageDataConsent } from './UsageDataConsent';
 
-/** The single adapter to the analytics client, configured once at start-up. */
+const sharing = () => UsageDataConsent.instance.granted;
+
+/**
+ * The single adapter to the analytics client, configured once at start-up. While the user shares no usage
+ * data there is no adapter to reach: none is made, so the client's SDK is never loaded, and one made
+ * earlier in the run hands nothing on to its client.
+ */
 export class AmplitudeService {
   private static _instance: AmplitudeService | undefined;
   private static apiKey: string | undefined;
@@ -21,18 +28,19 @@ export class AmplitudeService {
     AmplitudeService.clients = undefined;
   }
 
-  /** Keeps both texts; creates the adapter with them unless one already exists. */
+  /** Keeps both texts; creates the adapter with them unless one already exists or sharing is off. */
   static initService(apiKey: string, instanceName: string): void {
     AmplitudeService.apiKey = apiKey;
     AmplitudeService.instanceName = instanceName;
-    if (!AmplitudeService._instance && AmplitudeService.clients) {
+    if (!AmplitudeService._instance && AmplitudeService.clients && sharing()) {
       AmplitudeService._instance = new AmplitudeService(AmplitudeService.clients(instanceName), apiKey);
     }
   }
 
-  /** The adapter; made on first use with the empty text for a key or name never given. */
+  /** The adapter; made on first use with the empty text for a key or name never given. Absent while sharing is off. */
   static get instance(): AmplitudeService | undefined {
     const { clients } = AmplitudeService;
+    if (!sharing()) return undefined;
     if (!AmplitudeService._instance && clients) {
       AmplitudeService._instance = new AmplitudeService(
         clients(AmplitudeService.instanceName ?? ''),
@@ -41,6 +49,24 @@ export class AmplitudeService {
     }
     return AmplitudeService._instance;
   }
+
+  /**
+   * Follows the user's choice during a run. Off: the client is opted out, so it sends nothing more, not
+   * even its own session events. On: the client is opted in again, or, when start-up left analytics
+   * unconfigured because sharing was off, it is configured now as start-up would have done.
+   */
+  static readonly followUsageDataChoice = (): void => {
+    const adapter = AmplitudeService._instance;
+    if (adapter) {
+      adapter.client.setOptOut(!sharing());
+    } else if (
+      sharing() &&
+      AmplitudeService.apiKey !== undefined &&
+      AmplitudeService.instanceName !== undefined
+    ) {
+      AmplitudeService.initService(AmplitudeService.apiKey, AmplitudeService.instanceName);
+    }
+  };
 
   private constructor(
     readonly client: AnalyticsClient,
@@ -52,10 +78,11 @@ export class AmplitudeService {
   }
 
   log(eventName: string, properties: EventProperties): Promise<void> {
-    return this.client.logEvent(eventName, properties);
+    // An event logged while sharing is off is dropped, not kept for later.
+    return sharing() ? this.client.logEvent(eventName, properties) : Promise.resolve();
   }
 
   uploadEvents(): Promise<void> {
-    return this.client.uploadEvents();
+    return sharing() ? this.client.uploadEvents() : Promise.resolve();
   }
 }

@@ -4,6 +4,8 @@ import { AmplitudeService } from './AmplitudeService';
 import { AnalyticsEvent, eventName } from './AnalyticsEvent';
 import { AnalyticsService } from './AnalyticsService';
 import type { AbstractRemoteConfigService } from './RemoteConfigService';
+import { shareUsageDataKey, UsageDataConsent } from './UsageDataConsent';
+import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 
 class RecordingClient implements AnalyticsClient {
   readonly calls: (string | [string, EventProperties])[] = [];
@@ -15,6 +17,9 @@ class RecordingClient implements AnalyticsClient {
   }
   trackSessionEvents(enabled: boolean) {
     this.calls.push(`sessions ${enabled}`);
+  }
+  setOptOut(optOut: boolean) {
+    this.calls.push(`opt out ${optOut}`);
   }
   async logEvent(eventType: string, properties: EventProperties) {
     this.calls.push([eventType, { ...properties }]);
@@ -33,6 +38,7 @@ const flags = (onboarding: boolean, options: boolean) =>
 afterEach(() => {
   AmplitudeService.reset();
   AnalyticsService.reset();
+  UsageDataConsent.reset();
 });
 
 describe('AnalyticsService', () => {
@@ -44,7 +50,7 @@ describe('AnalyticsService', () => {
 
   it('adds the date and time of one reading of the clock and the flags as texts, over the caller’s keys', () => {
     const service = new AnalyticsService(
-      undefined,
+      () => undefined,
       flags(true, false),
       () => new Date(2024, 2, 5, 14, 35, 7),
     );
@@ -61,9 +67,11 @@ describe('AnalyticsService', () => {
 
   it('leaves the flag parameters without value when there is no flag service', () => {
     const properties: EventProperties = {};
-    new AnalyticsService(undefined, undefined, () => new Date(2024, 0, 1))._configureBaseParameters(
-      properties,
-    );
+    new AnalyticsService(
+      () => undefined,
+      undefined,
+      () => new Date(2024, 0, 1),
+    )._configureBaseParameters(properties);
     expect(properties).toMatchObject({ is_onboarding_enabled: null, is_habit_options_enabled: null });
   });
 
@@ -72,7 +80,7 @@ describe('AnalyticsService', () => {
     AmplitudeService.installClients(() => client);
     AmplitudeService.initService('key', 'vorlix');
     const service = new AnalyticsService(
-      AmplitudeService.instance,
+      () => AmplitudeService.instance,
       flags(false, true),
       () => new Date(2024, 2, 5, 9, 0, 0),
     );
@@ -102,7 +110,7 @@ describe('AnalyticsService', () => {
     client.uploadEvents = () => Promise.reject(new Error('offline'));
     AmplitudeService.installClients(() => client);
     await expect(
-      new AnalyticsService(AmplitudeService.instance, undefined).log('settingsView'),
+      new AnalyticsService(() => AmplitudeService.instance, undefined).log('settingsView'),
     ).resolves.toBeUndefined();
     await Promise.resolve();
     expect(errors.mock.calls.map(([line]) => String(line)).sort()).toEqual([
@@ -136,5 +144,76 @@ describe('AmplitudeService', () => {
     });
     expect(AmplitudeService.instance).toBeDefined();
     expect([names, client.calls[0]]).toEqual([[''], 'init ']);
+  });
+});
+
+describe('sharing usage data', () => {
+  /** Starts as the app does: the stored choice read, then analytics configured (with keys or without). */
+  async function start(stored: 'true' | 'false', keys: boolean) {
+    const store = new MemoryPreferencesStore();
+    store.values.set(shareUsageDataKey, stored);
+    const consent = UsageDataConsent.instance;
+    await consent.load(store);
+    consent.addListener(AmplitudeService.followUsageDataChoice);
+    const clients: RecordingClient[] = [];
+    AmplitudeService.installClients(() => {
+      const client = new RecordingClient();
+      clients.push(client);
+      return client;
+    });
+    if (keys) AmplitudeService.initService('key', 'vorlix');
+    const log = (event: AnalyticsEvent) => AnalyticsService.instance.log(event, {});
+    return { consent, clients, log };
+  }
+
+  // Events by name; the properties are another test's business.
+  const callsOf = (client: RecordingClient | undefined) =>
+    client?.calls.map((call) => (typeof call === 'string' ? call : call[0]));
+
+  it.each([
+    ['with keys', true, 1, 'init key'],
+    ['without keys', false, 0, 'init '],
+  ])(
+    'off at start (%s), no client is made and events are dropped; on again, only later events reach one',
+    async (_case, keys, clientsWhenOn, init) => {
+      const { consent, clients, log } = await start('false', keys);
+      await log('homeView');
+      await log('settingsView');
+      expect(clients).toEqual([]);
+
+      consent.setGranted(true);
+      // With keys analytics is configured at once, as start-up does; without, on the first event.
+      expect(clients).toHaveLength(clientsWhenOn);
+      await log('statisticView');
+      expect(clients).toHaveLength(1);
+      expect(callsOf(clients[0])).toEqual([init, 'coppa', 'sessions true', 'statistic_view', 'upload']);
+    },
+  );
+
+  it('switched off during a run, the client is opted out at once and handed nothing; on again, it takes events', async () => {
+    const { consent, clients, log } = await start('true', true);
+    await log('homeView');
+    const adapter = AmplitudeService.instance;
+
+    consent.setGranted(false);
+    await log('settingsView');
+    await adapter?.log('statistic_view', {});
+    await adapter?.uploadEvents();
+    expect(AmplitudeService.instance).toBeUndefined();
+
+    consent.setGranted(true);
+    await log('statisticView');
+    expect(clients).toHaveLength(1);
+    expect(callsOf(clients[0])).toEqual([
+      'init key',
+      'coppa',
+      'sessions true',
+      'home_view',
+      'upload',
+      'opt out true',
+      'opt out false',
+      'statistic_view',
+      'upload',
+    ]);
   });
 });

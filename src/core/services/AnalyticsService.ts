@@ -13,7 +13,7 @@ export class AnalyticsService {
 
   static get instance(): AnalyticsService {
     AnalyticsService._instance ??= new AnalyticsService(
-      AmplitudeService.instance,
+      () => AmplitudeService.instance,
       RemoteConfigService.instance,
     );
     return AnalyticsService._instance;
@@ -24,8 +24,12 @@ export class AnalyticsService {
     AnalyticsService._instance = undefined;
   }
 
+  /**
+   * The adapter is looked up for every event: there is none while the user shares no usage data, and one
+   * may be configured later in the run when they share again.
+   */
   constructor(
-    private readonly adapter: AmplitudeService | undefined,
+    private readonly adapter: () => AmplitudeService | undefined,
     private readonly flags: AbstractRemoteConfigService | undefined,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -33,10 +37,11 @@ export class AnalyticsService {
   async log(event: AnalyticsEvent, properties: EventProperties = {}): Promise<void> {
     const name = eventName(event);
     this._configureBaseParameters(properties);
-    if (!this.adapter) return;
-    this.adapter.log(name, properties).catch(printFailure);
+    const adapter = this.adapter();
+    if (!adapter) return;
+    adapter.log(name, properties).catch(printFailure);
     // Every event is followed by an upload request: the app does not batch events itself.
-    await this.adapter.uploadEvents().catch(printFailure);
+    await adapter.uploadEvents().catch(printFailure);
   }
 
   /** Date, time and the two flags; they overwrite the caller's keys of the same name. */

@@ -14,6 +14,7 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
   private apiKey: string | undefined;
   private childPrivacy = false;
   private sessionEvents = false;
+  private optedOut = false;
   private started: Promise<AmplitudeInstance> | undefined;
 
   init(apiKey: string): void {
@@ -29,13 +30,27 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
     this.sessionEvents = enabled;
   }
 
+  // The SDK keeps an opt-out in its cookie from one run to the next; a client of ours starts opted in, so the
+  // option is always given at init, and a change after init is handed on.
+  setOptOut(optOut: boolean): void {
+    this.optedOut = optOut;
+    this.started?.then(
+      (client) => client.setOptOut(optOut),
+      // The calls that wait for the client report a failed start.
+      () => undefined,
+    );
+  }
+
+  // A call still waiting for the SDK when the client was opted out is dropped, an upload too.
   logEvent(eventType: string, properties: EventProperties): Promise<void> {
     const copy = { ...properties };
-    return this.later((client) => client.track(eventType, copy).promise.then(() => undefined));
+    return this.later((client) =>
+      this.optedOut ? Promise.resolve() : client.track(eventType, copy).promise.then(() => undefined),
+    );
   }
 
   uploadEvents(): Promise<void> {
-    return this.later((client) => client.flush().promise);
+    return this.later((client) => (this.optedOut ? Promise.resolve() : client.flush().promise));
   }
 
   // The SDK writes its event queue to storage on every call; each call runs in a task of its own, so it
@@ -64,6 +79,7 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
     return {
       // Without a key (analytics left unconfigured) every event is refused; the client's lines about it are noise.
       ...(this.apiKey ? {} : { logLevel: noLogging }),
+      optOut: this.optedOut,
       remoteConfig: { fetchRemoteConfig: false },
       autocapture: {
         sessions: this.sessionEvents,
