@@ -71,7 +71,7 @@ async function turnWheel(picker: Locator, column: 'hour' | 'minute', keys: reado
 }
 
 test.describe('settings tab', () => {
-  test('a first start shows Monday, the device theme and the reminder on at 20:00, then the version', async ({
+  test('a first start shows Monday, the device theme, the reminder on at 20:00 and usage data shared, then the version', async ({
     context,
   }) => {
     const { screen } = await openSettings(context);
@@ -82,6 +82,7 @@ test.describe('settings tab', () => {
       '',
       'YOUR DATA',
     ]);
+    await expect(screen.getByRole('switch', { name: 'Share anonymous usage data' })).toBeChecked();
     await expect(chips(screen, 'First day of the week')).toHaveText([
       'Mo',
       'Tu',

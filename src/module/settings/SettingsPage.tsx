@@ -14,6 +14,7 @@ import { TimePickerModal } from '../widgets/TimePickerModal';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { SettingsFirstDayCard } from './SettingsFirstDayCard';
 import { SettingsThemeCard } from './SettingsThemeCard';
+import { UsageDataSwitchCard } from './UsageDataSwitchCard';
 import { YourDataSection } from './YourDataSection';
 import './settings.css';
 
@@ -112,13 +113,10 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
             showArrow
             onTap={() => handOver(() => UrlLauncherService.instance.openTermsOfUse())}
           />
-          {YourDataService.instance ? (
-            <>
-              <div className="settings-gap" />
-              <SectionHeader title="Your data" />
-              <YourDataSection service={YourDataService.instance} />
-            </>
-          ) : null}
+          <div className="settings-gap" />
+          <SectionHeader title="Your data" />
+          {YourDataService.instance ? <YourDataSection service={YourDataService.instance} /> : null}
+          <UsageDataSwitchCard />
           <footer className="settings-app-info">
             <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
             <p>from 🇰🇿 with love</p>

@@ -1,0 +1,27 @@
+import { IonToggle } from '@ionic/react';
+import { analyticsOutline } from 'ionicons/icons';
+import { UsageDataConsent } from '../../core/services/UsageDataConsent';
+import { useNotifierValue } from '../app/managers';
+import { BaseSettingsCard } from './BaseSettingsCard';
+
+const label = 'Share anonymous usage data';
+
+/** The switch for the user's choice whether usage events and the remote-flag fetch leave the device. */
+export function UsageDataSwitchCard({ consent = UsageDataConsent.instance }: { consent?: UsageDataConsent }) {
+  const granted = useNotifierValue(consent, () => consent.granted);
+  return (
+    <BaseSettingsCard
+      label={label}
+      icon={analyticsOutline}
+      showArrow={false}
+      trailing={
+        <IonToggle
+          className="vorlix-switch settings-switch"
+          checked={granted}
+          aria-label={label}
+          onIonChange={(event) => consent.setGranted(event.detail.checked)}
+        />
+      }
+    />
+  );
+}
