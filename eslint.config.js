@@ -44,7 +44,16 @@ const domGlobals = [
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-harness/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-harness/',
+      'dist-analytics/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

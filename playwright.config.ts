@@ -6,6 +6,16 @@ if (!chromium) throw new Error('No Chromium found: install the "chromium" packag
 
 // VORLIX_E2E_PORT lets two checkouts run their browser tests side by side.
 export const appPort = Number(process.env['VORLIX_E2E_PORT'] ?? 4173);
+// The build with analytics keys (dist-analytics/), served on the next port: only the tests of usage data
+// use it, so the other tests never send an analytics event.
+export const analyticsAppPort = appPort + 1;
+
+const preview = (outDir: string, port: number) => ({
+  command: `npx vite preview --config vite.e2e.config.ts --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
+  url: `http://localhost:${port}`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+});
 
 // Tests run against the production build, which `npm run test:e2e` makes first. The test page for the
 // platform adapters is a separate build served next to the app, so the app's own build holds no test code.
@@ -28,10 +38,5 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'pixel-7', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite preview --config vite.e2e.config.ts --port ${appPort} --strictPort --bypass-lock`,
-    url: `http://localhost:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [preview('dist', appPort), preview('dist-analytics', analyticsAppPort)],
 });

@@ -30,7 +30,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   plugins: [
     react(),
-    environmentFilePlugin(),
+    environmentFilePlugin(process.env['VORLIX_ENV_FILE'] || undefined),
     firebaseConfigPlugin({ projectRoot, fileName: process.env['VORLIX_FIREBASE_CONFIG'] }),
     contentSecurityPolicyPlugin(),
     serviceWorkerPlugin({ appRoot: projectRoot }),

@@ -45,7 +45,7 @@ function builtForTests(): Plugin {
     name: 'vorlix-built-for-tests',
     configurePreviewServer() {
       const { apiKey } = JSON.parse(readFileSync(testFirebaseConfig, 'utf8')) as { apiKey: string };
-      for (const folder of ['dist', 'dist-harness']) {
+      for (const folder of ['dist', 'dist-analytics', 'dist-harness']) {
         const chunks = readdirSync(resolve(folder, 'assets')).filter((file) => file.endsWith('.js'));
         if (!chunks.some((file) => readFileSync(resolve(folder, 'assets', file), 'utf8').includes(apiKey))) {
           throw new Error(
