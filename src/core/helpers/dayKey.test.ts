@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { dayKeyOf, dayKeyToDate, dayKeyToText, parseDayKey, transformDate, type DayKey } from './dayKey';
-
-function inTimeZone<T>(zone: string, body: () => T): T {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
+import { inTimeZone } from './timeZoneFixture';
 
 // Local midnight on 17 May is still 16 May in UTC in the east, and 23:59 is already 18 May in the west.
 const farZones = [

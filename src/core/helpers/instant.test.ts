@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseInstant, toLocalIsoText } from './instant';
-
-function inTimeZone<T>(zone: string, body: () => T): T {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
+import { inTimeZone } from './timeZoneFixture';
 
 // The offsets prove the zone switch took effect; without it every local-time test would pass under UTC.
 const farZones = [

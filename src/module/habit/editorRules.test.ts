@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../../core/helpers/instant';
 import { _editProperties, _getEndTime, _showReward, timeOfDayFromPicker } from './editorRules';
-
-function inTimeZone<T>(zone: string, body: () => T): T {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
+import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 
 describe('_getEndTime', () => {
   const now = new Date('2024-03-01T20:15:00+01:00');

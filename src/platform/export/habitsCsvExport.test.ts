@@ -8,17 +8,7 @@ import { makeHabit } from '../../core/entities/habitFixture';
 import { dayKeyOf } from '../../core/helpers/dayKey';
 import { createHabitEvents, type DayMark } from '../../core/helpers/dayMark';
 import { buildCsvExport, csvExportFileName } from './habitsCsvExport';
-
-function inTimeZone<T>(zone: string, body: () => T): T {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
+import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 
 /** Marks on days of May 2024, by day of the month. */
 function marksInMay(marks: Record<number, DayMark>) {
