@@ -21,6 +21,8 @@ import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import type { DurationType } from '../../core/managers/AppStateManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers } from '../app/managers';
+import { useBackLayer } from '../navigation/BackStack';
+import { usePageLive } from '../navigation/PageStack';
 import { useS } from '../app/textCatalogue';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
@@ -95,6 +97,9 @@ export function EditHabitPage({
     void AnalyticsService.instance.log('createHabitClose', { mode: habit ? 'edit' : 'create' });
     onClose();
   };
+
+  // The back button and Escape leave as the close control does, while the editor is the page on top.
+  useBackLayer(usePageLive(), close);
 
   const remove = (stored: HabitEntity) => {
     void AnalyticsService.instance.log('habitDelete', _fromProperties(stored));

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { BackStack } from '../navigation/BackStack';
 import './widgets.css';
 
 interface Sheet {
@@ -9,6 +10,8 @@ interface Sheet {
   readonly open: boolean;
   readonly closed: () => void;
   readonly controls: SheetControls;
+  /** Takes the sheet off the back stack. */
+  readonly settled: () => void;
 }
 
 type Presenter = (view: ReactNode) => Promise<void>;
@@ -49,13 +52,20 @@ export const ModalHost = memo(function ModalHost() {
         // Closing only starts the sheet's way out; it is removed once Ionic reports it dismissed. The way out
         // starts in a task of its own: the work that led to the close (a save redrawing the list) and the
         // setting up of the sheet's animation then never add up to one long task.
-        const close = () =>
+        // The back button and Escape close the sheet through this same close.
+        const close = () => {
+          settled();
           setTimeout(() => {
             setSheets((current) =>
               current.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)),
             );
           });
-        setSheets((current) => [...current, { id, view, open: true, closed: resolve, controls: { close } }]);
+        };
+        const settled = BackStack.push({ close });
+        setSheets((current) => [
+          ...current,
+          { id, view, open: true, closed: resolve, controls: { close }, settled },
+        ]);
       });
     presenter = present;
     return () => {
@@ -63,7 +73,9 @@ export const ModalHost = memo(function ModalHost() {
     };
   }, []);
 
+  // A sheet dragged down or dismissed by Ionic never went through close.
   const dismissed = (sheet: Sheet) => {
+    sheet.settled();
     setSheets((current) => current.filter((other) => other.id !== sheet.id));
     sheet.closed();
   };

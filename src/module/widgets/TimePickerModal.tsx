@@ -1,9 +1,11 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import type { DatetimeCustomEvent } from '@ionic/react';
+import { useRef } from 'react';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import { useS } from '../app/textCatalogue';
 import { timeOfDayFromPicker } from '../habit/editorRules';
+import { useBackLayer } from '../navigation/BackStack';
 import './timePicker.css';
 
 /**
@@ -24,6 +26,12 @@ export function TimePickerModal({
   onDismiss: () => void;
 }) {
   const s = useS();
+  const wheel = useRef<HTMLIonDatetimeElement>(null);
+  // The back button and Escape close the picker as its Cancel button does.
+  useBackLayer(isOpen, () => {
+    if (wheel.current) void wheel.current.cancel(true);
+    else onDismiss();
+  });
 
   // The wheel reports only what Done confirms; Cancel puts it back without an event.
   const onConfirmed = (event: DatetimeCustomEvent) => {
@@ -35,6 +43,7 @@ export function TimePickerModal({
   return (
     <IonModal className="vorlix-time-picker" aria-label={label} isOpen={isOpen} onDidDismiss={onDismiss}>
       <IonDatetime
+        ref={wheel}
         presentation="time"
         hourCycle="h23"
         locale="en-GB"
