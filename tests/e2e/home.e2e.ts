@@ -8,6 +8,22 @@ const permissionText = 'Vorlix needs permission to send notifications to work pr
 const ratingText =
   "We value your opinion! Could you please let us know if you like or don't like the Vorlix app?";
 
+/** The relative luminance of an opaque CSS colour as getComputedStyle gives it, `rgb(r, g, b)`. */
+function luminance(colour: string): number {
+  const channels = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)?.slice(1).map(Number);
+  if (!channels || channels.length !== 3) throw new Error(`${colour} is not an opaque colour`);
+  const [red = 0, green = 0, blue = 0] = channels.map((channel) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 const titlesOnScreen = (page: Page) =>
   page
     .locator('.home-card')
@@ -111,6 +127,25 @@ test.describe('deleting with undo', () => {
     await card.getByRole('button', { name: 'Edit habit' }).click();
     await page.locator('[data-page="/editHabit"]').getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('[data-page="/editHabit"]')).toHaveCount(0);
+  }
+
+  for (const { name, theme } of [
+    { name: 'light', theme: 1 },
+    { name: 'dark', theme: 2 },
+  ]) {
+    test(`"Undo" stands out from the bar by 4.5:1 or more in the ${name} theme`, async ({ context }) => {
+      await seedHabits(context, [{ title: 'One' }], { theme });
+      const page = await openMainPage(context, { now, settings: { theme } });
+      await deleteThroughEditor(page, 'One');
+      const bar = page.locator('ion-toast.vorlix-message-bar');
+      const undo = bar.getByRole('button', { name: 'Undo' });
+      await expect(undo).toBeVisible();
+      const text = await undo.evaluate((element) => getComputedStyle(element).color);
+      const ground = await bar
+        .locator('.toast-wrapper')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+    });
   }
 
   test('"Undo" within the window puts the habit back in its place', async ({ context }) => {

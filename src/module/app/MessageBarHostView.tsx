@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
+import './messageBar.css';
 
 /** Shows the message bars of a manager at the bottom of whatever page is on top. */
 export const MessageBarHostView = memo(function MessageBarHostView({

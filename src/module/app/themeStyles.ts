@@ -37,6 +37,8 @@ export function themeVariables(theme: VorlixThemeData): Record<string, string> {
     '--vorlix-check': css(checkStateColor(theme)),
     '--vorlix-skip': css(skipStateColor(theme)),
     '--vorlix-fail': css(failStateColor(theme)),
+    // The message bar is dark in both themes; the light theme's primary, black, would vanish on it.
+    '--vorlix-message-bar-action': css(theme.brightness === 'dark' ? scheme.primary : scheme.secondary),
     '--ion-background-color': css(theme.scaffoldBackgroundColor),
     '--ion-background-color-rgb': rgbTriplet(theme.scaffoldBackgroundColor),
     '--ion-text-color': css(scheme.onBackground),
