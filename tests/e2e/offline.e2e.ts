@@ -67,6 +67,11 @@ test('after one visit, Vorlix starts with no network, at its root and at a deep 
     const page = await context.newPage();
     await page.goto(path);
     await expectStarted(page);
+    // The shipped font comes from the cache as well.
+    const faces = await page.evaluate(async () =>
+      (await document.fonts.load('700 16px Roboto')).map((face) => face.status),
+    );
+    expect(faces).toEqual(['loaded']);
     await page.close();
   }
 
