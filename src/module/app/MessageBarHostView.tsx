@@ -2,6 +2,7 @@ import { IonToast } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
 import './messageBar.css';
+import { useReducedMotion } from './useReducedMotion';
 
 /** Shows the message bars of a manager at the bottom of whatever page is on top. */
 export const MessageBarHostView = memo(function MessageBarHostView({
@@ -11,6 +12,7 @@ export const MessageBarHostView = memo(function MessageBarHostView({
 }) {
   // Each bar gets a number of its own, so a bar that replaces another is a new toast, not an updated one.
   const [current, setCurrent] = useState<{ bar: MessageBar; serial: number } | undefined>();
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     let serial = 0;
@@ -28,6 +30,7 @@ export const MessageBarHostView = memo(function MessageBarHostView({
     <IonToast
       key={serial}
       isOpen
+      animated={!reducedMotion}
       message={bar.text}
       duration={bar.durationMs}
       position="bottom"

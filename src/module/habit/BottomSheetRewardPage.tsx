@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useReducedMotion } from '../app/useReducedMotion';
 import { CustomCloseButton } from '../widgets/CustomCloseButton';
 import { useSheet } from '../widgets/BaseNavigator';
 import { createEmitter } from './confetti';
@@ -49,14 +50,18 @@ function primaryShades(): string[] {
   return [0.7, 0.5, 0.3].map((alpha) => `rgba(${rgb}, ${alpha})`);
 }
 
-/** Celebrates a finished habit with its reward and a shower of stars from both sides. */
+/**
+ * Celebrates a finished habit with its reward and a shower of stars from both sides. For a user who asked
+ * for less motion there are no stars: the sheet shows the reward alone.
+ */
 export function BottomSheetRewardPage({ reward }: { reward: string }) {
   const sheet = useSheet();
   const canvas = useRef<HTMLCanvasElement>(null);
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     const element = canvas.current;
-    if (!element) return;
+    if (reducedMotion || !element) return;
     const colors = primaryShades();
     const emitters = [fromRight, fromLeft].map((burst) => createEmitter(element, { ...burst, colors }));
     const start = setTimeout(() => {
@@ -66,11 +71,11 @@ export function BottomSheetRewardPage({ reward }: { reward: string }) {
       clearTimeout(start);
       for (const emitter of emitters) emitter.dispose();
     };
-  }, []);
+  }, [reducedMotion]);
 
   return (
     <div className="vorlix-reward-sheet">
-      <canvas ref={canvas} className="vorlix-reward-confetti" aria-hidden="true" />
+      {reducedMotion ? null : <canvas ref={canvas} className="vorlix-reward-confetti" aria-hidden="true" />}
       <div className="vorlix-reward-bar">
         <CustomCloseButton onTap={() => sheet.close()} />
       </div>

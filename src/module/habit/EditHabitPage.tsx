@@ -24,6 +24,7 @@ import { useManagers } from '../app/managers';
 import { useBackLayer } from '../navigation/BackStack';
 import { usePageLive } from '../navigation/PageStack';
 import { useS } from '../app/textCatalogue';
+import { useReducedMotion } from '../app/useReducedMotion';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
 import { CustomCloseButton } from '../widgets/CustomCloseButton';
@@ -49,6 +50,7 @@ export function EditHabitPage({
   onClose: () => void;
 }) {
   const s = useS();
+  const reducedMotion = useReducedMotion();
   const { habitsManager } = useManagers();
   const [title, setTitle] = useState(habit?.title ?? '');
   const [cue, setCue] = useState(habit?.cue ?? '');
@@ -229,6 +231,7 @@ export function EditHabitPage({
       <IonToast
         className="edit-habit-toast"
         isOpen={emptyTitleShown}
+        animated={!reducedMotion}
         message={s.habitErrorHabitEmpty}
         duration={emptyTitleToastMs}
         onDidDismiss={() => setEmptyTitleShown(false)}

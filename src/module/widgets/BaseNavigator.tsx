@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackStack } from '../navigation/BackStack';
+import { useReducedMotion } from '../app/useReducedMotion';
 import './widgets.css';
 
 interface Sheet {
@@ -44,6 +45,7 @@ export function useSheet(): SheetControls {
 /** Renders the sheets BaseNavigator opens, the latest on top. */
 export const ModalHost = memo(function ModalHost() {
   const [sheets, setSheets] = useState<readonly Sheet[]>([]);
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     const present: Presenter = (view) =>
@@ -85,6 +87,7 @@ export const ModalHost = memo(function ModalHost() {
       key={sheet.id}
       className="vorlix-sheet"
       isOpen={sheet.open}
+      animated={!reducedMotion}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle

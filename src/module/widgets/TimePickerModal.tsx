@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import { useS } from '../app/textCatalogue';
+import { useReducedMotion } from '../app/useReducedMotion';
 import { timeOfDayFromPicker } from '../habit/editorRules';
 import { useBackLayer } from '../navigation/BackStack';
 import './timePicker.css';
@@ -32,6 +33,7 @@ export function TimePickerModal({
     if (wheel.current) void wheel.current.cancel(true);
     else onDismiss();
   });
+  const reducedMotion = useReducedMotion();
 
   // The wheel reports only what Done confirms; Cancel puts it back without an event.
   const onConfirmed = (event: DatetimeCustomEvent) => {
@@ -41,7 +43,13 @@ export function TimePickerModal({
   };
 
   return (
-    <IonModal className="vorlix-time-picker" aria-label={label} isOpen={isOpen} onDidDismiss={onDismiss}>
+    <IonModal
+      className="vorlix-time-picker"
+      aria-label={label}
+      isOpen={isOpen}
+      animated={!reducedMotion}
+      onDidDismiss={onDismiss}
+    >
       <IonDatetime
         ref={wheel}
         presentation="time"

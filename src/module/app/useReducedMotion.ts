@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from 'react';
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function subscribe(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia(reducedMotionQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
+}
+
+/**
+ * Whether the user has asked the device for less motion; views drawn with it follow a change at once.
+ * Ionic's overlays do not look at the preference themselves, so they get it through their `animated` flag.
+ */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+}
