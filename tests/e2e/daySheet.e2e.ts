@@ -231,6 +231,27 @@ test.describe('the reward sheet', () => {
     });
   }
 
+  test('draws its stars behind the texts, so they never cover the reward', async ({ page }) => {
+    await openGallery(page, 'reward', { reward: 'A slice of cake' });
+    await page.getByRole('button', { name: 'Open reward sheet' }).click();
+    const sheet = sheetOf(page);
+    // Ionic moves the focus into a sheet once it stands still.
+    await expect(sheet).toBeFocused();
+    await expect(sheet.locator('canvas')).toHaveCount(1);
+    const textsOnTop = await sheet.locator('.vorlix-reward-texts > p').evaluateAll((texts) => {
+      const canvas = document.querySelector('.vorlix-reward-confetti');
+      if (!(canvas instanceof HTMLCanvasElement)) throw new Error('No confetti canvas.');
+      // The canvas lets taps through; made hit-testable for the look-up, it shows what is drawn over what.
+      canvas.style.pointerEvents = 'auto';
+      return texts.map((text) => {
+        const box = text.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === null ? 'nothing' : text.contains(hit) ? 'text' : `${hit.localName}.${hit.className}`;
+      });
+    });
+    expect(textsOnTop).toEqual(['text', 'text']);
+  });
+
   test('starts the confetti 150 ms after it is shown', async ({ page }) => {
     // A seeded Math.random makes the bursts the same on every run.
     await page.addInitScript(() => {
