@@ -12,7 +12,8 @@ import './global.css';
 
 /** Loads the text catalogue (English is the only language offered), then shows the root view. */
 export async function showRootView(container: HTMLElement, managers: AppManagers): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The theme draws no ink splash on touch, so Ionic's ripples stay off on every control.
+  setupIonicReact({ mode: 'md', rippleEffect: false });
   document.title = appTitle;
   const delegate = new AppLocalizationDelegate();
   const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';
