@@ -177,6 +177,13 @@ test.describe('creating a habit', () => {
     ]);
   });
 
+  test('the advanced card is titled in 18 px bold', async ({ context }) => {
+    const { editor } = await openTimelessEditor(context);
+    const title = editor.getByText('Advanced', { exact: true });
+    await expect(title).toHaveCSS('font-size', '18px');
+    await expect(title).toHaveCSS('font-weight', '700');
+  });
+
   test('the advanced card keeps the cue, the routine and a reminder time picked on the wheel', async ({
     context,
   }) => {
