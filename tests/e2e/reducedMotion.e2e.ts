@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { openMainPage, storeSettings } from './app';
 import { fakeFirebase } from './harness';
+import { dragSheetDown } from './sheets';
 
 declare global {
   interface Window {
@@ -133,6 +134,20 @@ test.describe('with reduced motion asked for', () => {
     });
     await expect(picker).toBeFocused();
     expect(await stillMoves()).toEqual([]);
+  });
+
+  test('a sheet without its slide still closes, dragged down or by its own button', async ({ page }) => {
+    await openGallery(page, 'day-sheet');
+    for (const close of [
+      () => dragSheetDown(page, sheetOf(page)),
+      () => sheetOf(page).getByRole('button', { name: 'Save' }).click(),
+    ]) {
+      await page.getByRole('button', { name: 'Open day sheet' }).click();
+      await expect(sheetOf(page)).toBeFocused();
+      await close();
+      await expect(page.locator('body')).toHaveAttribute('data-sheet', 'closed');
+      await expect(sheetOf(page)).toHaveCount(0);
+    }
   });
 
   test('the reward sheet shows the reward with no confetti at all', async ({ page }) => {
