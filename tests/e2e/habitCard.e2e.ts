@@ -174,6 +174,64 @@ test.describe('habit card', () => {
     await expect(page.getByRole('button', { name: 'Nailed it' })).toHaveCount(0);
   });
 
+  test('turns the month by its arrows, by click and by keyboard, from January 2000 up to the current month', async ({
+    context,
+  }) => {
+    const page = await start(context, [{ title: 'Read' }]);
+    const card = habitCard(page, 'Read');
+    const previous = card.getByRole('button', { name: 'Previous month' });
+    const next = card.getByRole('button', { name: 'Next month' });
+    await expect(previous).toHaveCount(0);
+    await card.click();
+    await expect(next).toBeDisabled();
+    await next.click({ force: true });
+    await expect(monthTitle(card)).toHaveText('May 2024');
+
+    await previous.click();
+    await expect(monthTitle(card)).toHaveText('April 2024');
+    await expect(card.locator('.calendar-page')).toHaveClass(/slide-previous/);
+    await expect(day(card, '30 April 2024')).toBeVisible();
+    await expect(next).toBeEnabled();
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect(monthTitle(card)).toHaveText('May 2024');
+    await expect(next).toBeDisabled();
+    await expect(next).toBeFocused();
+
+    await previous.focus();
+    await page.keyboard.press('Space');
+    await expect(monthTitle(card)).toHaveText('April 2024');
+    await expect(previous).toBeFocused();
+    // 292 months back from April 2024 is the first month the calendar holds.
+    for (let step = 0; step < 291; step++) await page.keyboard.press('Enter');
+    await expect(monthTitle(card)).toHaveText('January 2000');
+    await expect(previous).toBeDisabled();
+    await page.keyboard.press('Enter');
+    await expect(monthTitle(card)).toHaveText('January 2000');
+    await expect(previous).toBeFocused();
+    await expect(day(card, '1 January 2000')).toBeVisible();
+    await expect(card.locator('[data-day="1999-12-31"]').getByRole('button')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await expect(next).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(monthTitle(card)).toHaveText('February 2000');
+  });
+
+  test('the arrows take a 44 px square to tap and leave the title row as high as before', async ({
+    context,
+  }) => {
+    const page = await start(context, [{ title: 'Read' }]);
+    const card = habitCard(page, 'Read');
+    const rowHeight = async () => (await card.locator('.habit-header').boundingBox())?.height;
+    const collapsed = await rowHeight();
+    await card.click();
+    for (const name of ['Previous month', 'Next month']) {
+      const box = await card.getByRole('button', { name }).boundingBox();
+      expect([box?.width, box?.height]).toEqual([44, 44]);
+    }
+    expect(await rowHeight()).toBe(collapsed);
+  });
+
   test('starts the rows on Sunday when the week starts on Sunday', async ({ context }) => {
     const page = await start(context, [{ title: 'Read' }], { settings: { weekStart: 6 } });
     const card = habitCard(page, 'Read');
@@ -192,7 +250,7 @@ test.describe('habit card', () => {
     await card.click();
     await swipe(page, card, 'right');
     await expect(monthTitle(card)).toHaveText('April 2024');
-    await card.locator('[data-day="2024-05-02"]').click();
+    await card.getByRole('button', { name: '2 May 2024', exact: true }).click();
     await expect(monthTitle(card)).toHaveText('May 2024');
     await expect(day(card, '2 May 2024')).toBeVisible();
     await swipe(page, card, 'right');

@@ -15,11 +15,18 @@ import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers, useNotifierValue, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetRewardPage } from './BottomSheetRewardPage';
-import { isInFocusedMonth, isWithinBounds } from './calendar/calendarGrid';
+import {
+  canGoNext,
+  canGoPrevious,
+  isInFocusedMonth,
+  isWithinBounds,
+  turnPage,
+} from './calendar/calendarGrid';
 import type { CalendarFormat } from './calendar/calendarGrid';
 import { MonthCalendar } from './calendar/MonthCalendar';
 import { OneDay, OneDayButton } from './DayCells';
 import { HabitHeaderWidget } from './HabitHeaderWidget';
+import { MonthStepButton } from './MonthStepButton';
 import './habitCard.css';
 
 /** The pause between the saved success and the reward, so the mark is seen landing first. */
@@ -133,6 +140,12 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
   const today = useToday();
   const isMonth = state._calendarFormat === 'month';
   const endTime = habit.endTime;
+  const weekStart = settingsData.weekStart;
+
+  const stepMonth = (direction: -1 | 1) => {
+    const next = turnPage(state._focusedDay, direction, today, 'month', weekStart);
+    if (next) state.setSelectedDay(next);
+  };
 
   const markHandler = (date: Date, isToday: boolean) => (type: DayType, note: string) => {
     void AnalyticsService.instance.log(
@@ -178,9 +191,14 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
       const oneDay = <OneDay day={day} isEndDay={isEndDay} />;
       if (!isWithinBounds(day, today)) return oneDay;
       return (
-        <div className="outside-day" onClick={() => state._onDaySelected(day)}>
+        <button
+          type="button"
+          className="outside-day"
+          aria-label={`${day.getDate()} ${months[day.getMonth() + 1] ?? ''} ${day.getFullYear()}`}
+          onClick={() => state._onDaySelected(day)}
+        >
           {oneDay}
-        </div>
+        </button>
       );
     }
     const isPostCreated = habit.isNonEditableDateTime(utcMidnightOf(day));
@@ -211,12 +229,34 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
         state.expand();
       }}
     >
-      <HabitHeaderWidget habit={habit} showStreak={state._showStreak} actualMonth={state._actualMonth} />
+      <HabitHeaderWidget
+        habit={habit}
+        showStreak={state._showStreak}
+        actualMonth={state._actualMonth}
+        previousMonth={
+          isMonth && (
+            <MonthStepButton
+              direction={-1}
+              enabled={canGoPrevious(state._focusedDay, 'month', weekStart)}
+              onStep={stepMonth}
+            />
+          )
+        }
+        nextMonth={
+          isMonth && (
+            <MonthStepButton
+              direction={1}
+              enabled={canGoNext(state._focusedDay, today, 'month', weekStart)}
+              onStep={stepMonth}
+            />
+          )
+        }
+      />
       <MonthCalendar
         focusedDay={state._focusedDay}
         today={today}
         format={state._calendarFormat}
-        weekStart={settingsData.weekStart}
+        weekStart={weekStart}
         renderDay={renderDay}
         onPageChanged={state.setSelectedDay}
       />

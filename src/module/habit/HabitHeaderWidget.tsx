@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { useManagers } from '../app/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
@@ -8,10 +9,15 @@ export function HabitHeaderWidget({
   habit,
   showStreak,
   actualMonth,
+  previousMonth,
+  nextMonth,
 }: {
   habit: HabitEntity;
   showStreak: boolean;
   actualMonth: string;
+  /** Controls drawn either side of the month title, in the month view only. */
+  previousMonth?: ReactNode;
+  nextMonth?: ReactNode;
 }) {
   // The name is read from the manager; the card draws its header again when its habit is edited.
   const { habitsManager } = useManagers();
@@ -25,7 +31,9 @@ export function HabitHeaderWidget({
           <TintedImage src={iconAsset('target')} size={20} color="#ffffff" />
         </span>
       )}
+      {previousMonth}
       <div className="habit-month">{actualMonth}</div>
+      {nextMonth}
     </div>
   );
 }
