@@ -120,6 +120,59 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('moving cards by their controls', () => {
+  test('"Move up" and "Move down" reorder the list for good, and focus stays on the control used', async ({
+    context,
+  }) => {
+    await seedHabits(context, [{ title: 'One' }, { title: 'Two' }, { title: 'Three' }]);
+    const page = await openMainPage(context, { now });
+    const card = (title: string) => page.getByRole('article', { name: title });
+    const moveUp = (title: string) => card(title).getByRole('button', { name: 'Move up' });
+    const moveDown = (title: string) => card(title).getByRole('button', { name: 'Move down' });
+    await card('One').click();
+    await expect(moveUp('One')).toBeDisabled();
+    // Keys rather than a forced click: the card is still growing to its month and its buttons still moving.
+    await moveUp('One').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Two', 'Three']);
+    await expect(moveUp('One')).toBeFocused();
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Two', 'One', 'Three']);
+    await expect(moveDown('One')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Two', 'Three', 'One']);
+    await expect(moveDown('One')).toBeFocused();
+    await expect(moveDown('One')).toBeDisabled();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Two', 'Three', 'One']);
+
+    await card('Three').click();
+    await moveUp('Three').click();
+    await expect.poll(() => titlesOnScreen(page)).toEqual(['Three', 'Two', 'One']);
+    await expect(moveUp('Three')).toBeFocused();
+
+    await waitForStoredWrites(page);
+    await page.close();
+    const rows = (await snapshotDatabase(context)).habits.map((row) => [row['title'], row['position']]);
+    expect(rows).toEqual([
+      ['One', 2],
+      ['Two', 1],
+      ['Three', 0],
+      [landmarkTitle, 3],
+    ]);
+  });
+
+  test('a lone habit has no move controls', async ({ context }) => {
+    await seedHabits(context, [{ title: 'One' }]);
+    const page = await openMainPage(context, { now });
+    await page.getByRole('article', { name: 'One' }).click();
+    await expect(page.getByRole('button', { name: 'Edit habit' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Move/ })).toHaveCount(0);
+  });
+});
+
 test.describe('deleting with undo', () => {
   async function deleteThroughEditor(page: Page, title: string): Promise<void> {
     const card = page.locator('.home-card', { hasText: title });

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { isAfter, isSameDay, startOfDay } from 'date-fns';
-import { chevronUp, pencil } from 'ionicons/icons';
-import { memo, useEffect, useReducer, useState } from 'react';
+import { arrowDown, arrowUp, chevronUp, pencil } from 'ionicons/icons';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
@@ -15,6 +15,7 @@ import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers, useNotifierValue, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetRewardPage } from './BottomSheetRewardPage';
+import { reportedNewIndex } from '../home/reorder';
 import {
   canGoNext,
   canGoPrevious,
@@ -127,11 +128,22 @@ export function useHabitCardState(habit: HabitEntity) {
   };
 }
 
+type Move = -1 | 1;
+
 /**
  * One habit on the home list: its header and a calendar of a week, opened to a month by a tap. A card draws
- * again for its own changes (a mark, its state, the settings); a change of another habit leaves it alone.
+ * again for its own changes (a mark, its state, its place in the list, the settings); a change of another
+ * habit leaves it alone. `index` and `count` place the card in the list for its move controls.
  */
-export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidget }) {
+export const HabitCard = memo(function HabitCard({
+  card,
+  index,
+  count,
+}: {
+  card: HabitCardWidget;
+  index: number;
+  count: number;
+}) {
   const { habitsManager, appStateManager } = useManagers();
   const { settingsData } = useSettings();
   const habit = card.habit;
@@ -145,6 +157,40 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
   const stepMonth = (direction: -1 | 1) => {
     const next = turnPage(state._focusedDay, direction, today, 'month', weekStart);
     if (next) state.setSelectedDay(next);
+  };
+
+  // A moved card's element is taken out of the list and put back; an engine that blurs an element taken out
+  // of the document would drop focus there, so the control used takes it back.
+  const moveButtons = useRef<Record<Move, HTMLButtonElement | null>>({ [-1]: null, [1]: null });
+  const movedBy = useRef<Move | undefined>(undefined);
+  useLayoutEffect(() => {
+    const direction = movedBy.current;
+    if (direction === undefined) return;
+    movedBy.current = undefined;
+    moveButtons.current[direction]?.focus();
+  }, [index]);
+  const move = (direction: Move) => {
+    const to = index + direction;
+    if (to < 0 || to >= count) return;
+    movedBy.current = direction;
+    habitsManager.reorderList(index, reportedNewIndex(index, to));
+  };
+  const moveButton = (direction: Move) => {
+    const enabled = direction === -1 ? index > 0 : index < count - 1;
+    return (
+      <button
+        type="button"
+        ref={(element) => {
+          moveButtons.current[direction] = element;
+        }}
+        className="habit-card-action"
+        aria-label={direction === -1 ? 'Move up' : 'Move down'}
+        aria-disabled={!enabled}
+        onClick={() => move(direction)}
+      >
+        <IonIcon icon={direction === -1 ? arrowUp : arrowDown} style={{ fontSize: 18 }} aria-hidden="true" />
+      </button>
+    );
   };
 
   const markHandler = (date: Date, isToday: boolean) => (type: DayType, note: string) => {
@@ -262,14 +308,22 @@ export const HabitCard = memo(function HabitCard({ card }: { card: HabitCardWidg
       />
       {isMonth && (
         <div className="habit-card-bottom">
-          <button
-            type="button"
-            className="habit-card-action"
-            aria-label="Edit habit"
-            onClick={() => appStateManager.goEditHabit(habit)}
-          >
-            <IonIcon icon={pencil} style={{ fontSize: 18 }} />
-          </button>
+          <div className="habit-card-actions">
+            <button
+              type="button"
+              className="habit-card-action"
+              aria-label="Edit habit"
+              onClick={() => appStateManager.goEditHabit(habit)}
+            >
+              <IonIcon icon={pencil} style={{ fontSize: 18 }} />
+            </button>
+            {count > 1 && (
+              <>
+                {moveButton(-1)}
+                {moveButton(1)}
+              </>
+            )}
+          </div>
           <button type="button" className="habit-card-action" aria-label="Collapse" onClick={state.collapse}>
             <IonIcon icon={chevronUp} style={{ fontSize: 24 }} />
           </button>

@@ -124,7 +124,7 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
             style={{ transform: `translateY(${dragged ? drag.offset : shiftOf(index)}px)` }}
             onPointerDown={(event) => onPointerDown(index, event)}
           >
-            <HabitCard card={card} />
+            <HabitCard card={card} index={index} count={cards.length} />
           </div>
         );
       })}
