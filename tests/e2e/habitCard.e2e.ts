@@ -260,7 +260,7 @@ test.describe('habit card', () => {
     await expect(monthTitle(card)).toHaveText('May 2024');
     expect(await shownDays(card)).toEqual(dayRange(13, 19));
     await expect(card.getByRole('button', { name: 'Edit habit' })).toHaveCount(0);
-    await card.focus();
+    await card.getByRole('button', { name: 'Read', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(card.getByRole('button', { name: 'Edit habit' })).toBeVisible();
   });

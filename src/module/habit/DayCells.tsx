@@ -121,7 +121,9 @@ export function OneDayButton({
       <DayPicture name={pictureFor(type, dayOfMonth, isToday, isEndDay)} />
     </button>
   );
-  if (canShake && type === DayType.clear) return <BaseShakingWidget isShaking>{button}</BaseShakingWidget>;
+  // The wrapper stays while the day can shake, marked or not: a mark then changes the button in place
+  // instead of replacing it, so the focus that comes back to it after the sheet still finds it.
+  if (canShake) return <BaseShakingWidget isShaking={type === DayType.clear}>{button}</BaseShakingWidget>;
   return button;
 }
 

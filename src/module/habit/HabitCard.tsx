@@ -266,14 +266,8 @@ export const HabitCard = memo(function HabitCard({
     <article
       className={isMonth ? 'habit-card' : 'habit-card collapsed'}
       aria-label={habit.title}
-      tabIndex={isMonth ? undefined : 0}
+      // A tap anywhere on a collapsed card opens it; the keyboard and screen readers use the header's button.
       onClick={isMonth ? undefined : state.expand}
-      onKeyDown={(event) => {
-        if (isMonth || event.target !== event.currentTarget) return;
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        state.expand();
-      }}
     >
       <HabitHeaderWidget
         habit={habit}
@@ -297,6 +291,8 @@ export const HabitCard = memo(function HabitCard({
             />
           )
         }
+        expanded={isMonth}
+        onExpand={state.expand}
       />
       <MonthCalendar
         focusedDay={state._focusedDay}
@@ -315,7 +311,7 @@ export const HabitCard = memo(function HabitCard({
               aria-label="Edit habit"
               onClick={() => appStateManager.goEditHabit(habit)}
             >
-              <IonIcon icon={pencil} style={{ fontSize: 18 }} />
+              <IonIcon icon={pencil} style={{ fontSize: 18 }} aria-hidden="true" />
             </button>
             {count > 1 && (
               <>
@@ -325,7 +321,7 @@ export const HabitCard = memo(function HabitCard({
             )}
           </div>
           <button type="button" className="habit-card-action" aria-label="Collapse" onClick={state.collapse}>
-            <IonIcon icon={chevronUp} style={{ fontSize: 24 }} />
+            <IonIcon icon={chevronUp} style={{ fontSize: 24 }} aria-hidden="true" />
           </button>
         </div>
       )}

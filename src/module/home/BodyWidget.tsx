@@ -61,8 +61,10 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
 
   const onPointerDown = (index: number, event: ReactPointerEvent<HTMLDivElement>) => {
     cancelPending();
-    // A long press on a control of the card (a day cell, a button) is that control's own gesture.
-    if (event.target instanceof Element && event.target.closest('button, input, textarea')) return;
+    // A long press on a control of the card (a day cell, a button) is that control's own gesture. The title
+    // is a button only for the keyboard's sake: a press on it picks the card up like one on its background.
+    const control = 'button:not(.habit-title-button), input, textarea';
+    if (event.target instanceof Element && event.target.closest(control)) return;
     const { pointerId, clientY } = event;
     const items = [...(list.current?.querySelectorAll<HTMLElement>(':scope > .home-card') ?? [])];
     const timer = setTimeout(() => {
