@@ -238,7 +238,7 @@ test.describe('the reward sheet', () => {
     // Ionic moves the focus into a sheet once it stands still.
     await expect(sheet).toBeFocused();
     await expect(sheet.locator('canvas')).toHaveCount(1);
-    const textsOnTop = await sheet.locator('.vorlix-reward-texts > p').evaluateAll((texts) => {
+    const textsOnTop = await sheet.locator('.vorlix-reward-texts > *').evaluateAll((texts) => {
       const canvas = document.querySelector('.vorlix-reward-confetti');
       if (!(canvas instanceof HTMLCanvasElement)) throw new Error('No confetti canvas.');
       // The canvas lets taps through; made hit-testable for the look-up, it shows what is drawn over what.

@@ -76,10 +76,10 @@ test.describe('settings tab', () => {
   }) => {
     const { screen } = await openSettings(context);
     await expect(screen.getByRole('heading')).toHaveText([
+      'Settings',
       'FIRST DAY OF THE WEEK',
       'NOTIFICATIONS',
       'THEME',
-      '',
       'YOUR DATA',
     ]);
     await expect(screen.getByRole('switch', { name: 'Share anonymous usage data' })).toBeChecked();

@@ -34,7 +34,9 @@ function handOver(action: () => Promise<unknown>): void {
   }
 }
 
+// A section without a title keeps the header's room but is no heading: an empty heading reads as nothing.
 function SectionHeader({ title }: { title: string }) {
+  if (title === '') return <div className="settings-section-header" />;
   return <h2 className="settings-section-header">{title.toUpperCase()}</h2>;
 }
 
