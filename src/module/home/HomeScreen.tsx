@@ -125,7 +125,7 @@ export function HomeScreen() {
           {hasHabits && (
             <IonButtons slot="end">
               <IonButton aria-label="Add habit" onClick={_showCreateOptionsModule}>
-                <IonIcon slot="icon-only" icon={add} className="home-add-icon" />
+                <IonIcon slot="icon-only" icon={add} className="home-add-icon" aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

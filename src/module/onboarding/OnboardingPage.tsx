@@ -142,7 +142,7 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
           </button>
         ) : (
           <button type="button" className="onboarding-next" aria-label="Next" onClick={() => goTo(index + 1)}>
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
         )}
       </div>
