@@ -112,6 +112,6 @@ test('the main page has no tab bar while there are no habits, and shows the home
 }) => {
   const page = await openMainPage(context);
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
-  await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Statistics' })).toBeHidden();
+  await expect(page.getByRole('group', { name: 'Home', exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Statistics', exact: true })).toBeHidden();
 });

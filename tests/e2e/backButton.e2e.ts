@@ -182,7 +182,7 @@ const overlays: readonly Overlay[] = [
       await seedHabits(context, [{ title: 'Read' }]);
       const page = await openMainPage(context, { now });
       await page.getByRole('button', { name: 'Settings' }).click();
-      const screen = page.getByRole('region', { name: 'Settings' });
+      const screen = page.getByRole('group', { name: 'Settings', exact: true });
       await screen.getByRole('button', { name: /^Notification time/ }).click();
       const overlay = timePicker(page);
       await overlay.getByRole('slider', { name: 'Select an hour' }).press('Home');

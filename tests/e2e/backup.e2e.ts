@@ -7,7 +7,7 @@ const now = new Date('2024-05-17T10:00:00+02:00');
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
-  const screen = page.getByRole('region', { name: 'Settings' });
+  const screen = page.getByRole('group', { name: 'Settings', exact: true });
   await expect(screen.getByRole('heading', { name: 'YOUR DATA' })).toBeVisible();
   return screen;
 }

@@ -71,7 +71,7 @@ test('a tour of every screen runs without anything refused by the security polic
   await page.locator('[data-page="/editHabit"]').getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Statistics' }).click();
-  const statistics = page.getByRole('region', { name: 'Statistics' });
+  const statistics = page.getByRole('group', { name: 'Statistics', exact: true });
   await expect(statistics.getByRole('article', { name: 'Read' })).toBeVisible();
   await statistics
     .getByRole('group', { name: 'Statistics view' })
@@ -80,7 +80,7 @@ test('a tour of every screen runs without anything refused by the security polic
   await expect(statistics.locator('svg.month-ring')).toBeVisible();
 
   await page.getByRole('button', { name: 'Settings' }).click();
-  const settings = page.getByRole('region', { name: 'Settings' });
+  const settings = page.getByRole('group', { name: 'Settings', exact: true });
   await settings.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
   expect(await violations(page)).toEqual([]);
 

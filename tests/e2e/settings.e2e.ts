@@ -50,7 +50,7 @@ async function openSettings(
 
 async function showSettingsTab(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Settings' }).click();
-  const screen = page.getByRole('region', { name: 'Settings' });
+  const screen = page.getByRole('group', { name: 'Settings', exact: true });
   await expect(screen.getByRole('heading', { name: 'THEME' })).toBeVisible();
   return screen;
 }

@@ -26,7 +26,7 @@ const march = [
 ];
 
 const statisticsRegion = (page: Page) =>
-  page.getByRole('region', { name: 'Statistics', includeHidden: true });
+  page.getByRole('group', { name: 'Statistics', exact: true, includeHidden: true });
 const cardOf = (page: Page, title: string) => statisticsRegion(page).getByRole('article', { name: title });
 const viewButton = (page: Page, name: 'Year' | 'Month') =>
   statisticsRegion(page).getByRole('group', { name: 'Statistics view' }).getByRole('button', { name });
@@ -47,7 +47,7 @@ async function start(
 
 async function openStatistics(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Statistics' }).click();
-  await expect(page.getByRole('region', { name: 'Statistics' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Statistics', exact: true })).toBeVisible();
 }
 
 async function expectFigures(card: Locator, figures: readonly number[]): Promise<void> {
@@ -252,7 +252,7 @@ test.describe('statistics screen', () => {
     );
 
     await page.getByRole('button', { name: 'Home' }).click();
-    const home = page.getByRole('region', { name: 'Home' });
+    const home = page.getByRole('group', { name: 'Home', exact: true });
     const habit = home.getByRole('article', { name: 'Read' });
     await habit.getByRole('heading', { name: 'Read' }).click();
     await habit.getByRole('button', { name: '16 May 2024, not marked' }).click();

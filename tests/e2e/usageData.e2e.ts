@@ -85,7 +85,7 @@ function countSdkLoads(page: Page, chunk: string): () => number {
 
 async function openSettingsTab(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Settings' }).click();
-  const settings = page.getByRole('region', { name: 'Settings' });
+  const settings = page.getByRole('group', { name: 'Settings', exact: true });
   await expect(settings.getByRole('heading', { name: 'YOUR DATA' })).toBeVisible();
   return settings;
 }
@@ -129,7 +129,7 @@ async function journey(page: Page): Promise<void> {
 
   await page.getByRole('button', { name: 'Statistics' }).click();
   await expect(
-    page.getByRole('region', { name: 'Statistics' }).getByRole('article', { name: 'Read' }),
+    page.getByRole('group', { name: 'Statistics', exact: true }).getByRole('article', { name: 'Read' }),
   ).toBeVisible();
   await openSettingsTab(page);
 }
@@ -172,7 +172,9 @@ test('with usage data not shared, a whole journey sends nothing off the device a
   // Start-up fetches the flags before the first screen, or not at all.
   expect(fromFirebase(traffic.outside.slice(outsideAtOff))).toEqual([]);
   await journey(page);
-  const again = page.getByRole('region', { name: 'Settings' }).getByRole('switch', { name: switchLabel });
+  const again = page
+    .getByRole('group', { name: 'Settings', exact: true })
+    .getByRole('switch', { name: switchLabel });
   await expect(again).not.toBeChecked();
   expect(traffic.outside.slice(outsideAtOff)).toEqual([]);
   expect(traffic.uploaded.slice(uploadedAtOff)).toEqual([]);

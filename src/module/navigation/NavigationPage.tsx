@@ -41,15 +41,18 @@ export const NavigationPage = memo(function NavigationPage() {
       {entities.map((entity) => {
         const shown = entity.index === selectedIndex;
         return (
-          <section
+          // A named group rather than a region: each tab brings its own banner and main landmarks, and
+          // those belong at the top of the page, not inside another landmark.
+          <div
             key={entity.index}
+            role="group"
             className={shown ? 'tab-view' : 'tab-view tab-view-hidden'}
             aria-label={tabKinds[entity.type].label}
             aria-hidden={!shown}
             inert={!shown}
           >
             {entity.module}
-          </section>
+          </div>
         );
       })}
       {hasHabits && <BottomTabBar entities={entities} onTap={onTap} selectedIndex={selectedIndex} />}
