@@ -61,7 +61,7 @@ async function timeTap(page: Page, tap: Tap, drawn: string, count: number): Prom
         (candidate) =>
           candidate.getAttribute('aria-label') === tap.name || candidate.textContent?.trim() === tap.name,
       );
-      const region = document.querySelector('section[aria-label="Statistics"]');
+      const region = document.querySelector('.tab-view[aria-label="Statistics"]');
       if (!button || !region) throw new Error(`nothing to tap for ${tap.name}`);
       const start = performance.now();
       button.click();

@@ -1,18 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '../app/useReducedMotion';
 import { tweenValues } from './ringGeometry';
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function subscribeToMotion(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => {};
-  const query = matchMedia(reducedMotionQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
-}
 
 /**
  * Follows `target` linearly over `durationMs`. A new target starts from the values on show, so a change
@@ -20,7 +8,7 @@ function prefersReducedMotion(): boolean {
  * shown in the same frame as the rest of the view.
  */
 export function useTweenedValues(target: readonly number[], durationMs: number): readonly number[] {
-  const reduced = useSyncExternalStore(subscribeToMotion, prefersReducedMotion, () => false);
+  const reduced = useReducedMotion();
   const key = target.join(' ');
   const [shown, setShown] = useState<readonly number[]>(target);
   const onShow = useRef<readonly number[]>(target);
