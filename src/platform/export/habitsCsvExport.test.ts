@@ -10,6 +10,20 @@ import { createHabitEvents, type DayMark } from '../../core/helpers/dayMark';
 import { buildCsvExport, csvExportFileName } from './habitsCsvExport';
 import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 
+// The header texts as a spreadsheet user reads them; written out here, not taken from the code under test.
+const habitsHeader = [
+  'Title',
+  'Cue',
+  'Routine',
+  'Reward',
+  'Two-day rule',
+  'Reminder',
+  'Reminder time',
+  'Start',
+  'End',
+  'Created',
+];
+
 /** Marks on days of May 2024, by day of the month. */
 function marksInMay(marks: Record<number, DayMark>) {
   return createHabitEvents(
@@ -91,18 +105,7 @@ describe('buildCsvExport', () => {
       ),
     );
     expect(rows).toEqual([
-      [
-        'Title',
-        'Cue',
-        'Routine',
-        'Reward',
-        'Two-day rule',
-        'Reminder',
-        'Reminder time',
-        'Start',
-        'End',
-        'Created',
-      ],
+      habitsHeader,
       [
         'Read',
         'After dinner',
@@ -247,20 +250,7 @@ describe('buildCsvExport', () => {
   it('gives only headers for an empty habit list', () => {
     const files = exportFiles([]);
     expect(Object.keys(files).sort()).toEqual(['habits.csv', 'marks.csv']);
-    expect(readCsv(files['habits.csv'])).toEqual([
-      [
-        'Title',
-        'Cue',
-        'Routine',
-        'Reward',
-        'Two-day rule',
-        'Reminder',
-        'Reminder time',
-        'Start',
-        'End',
-        'Created',
-      ],
-    ]);
+    expect(readCsv(files['habits.csv'])).toEqual([habitsHeader]);
     expect(readCsv(files['marks.csv'])).toEqual([['Date']]);
   });
 });
