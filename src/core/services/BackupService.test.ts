@@ -109,6 +109,31 @@ describe('a backup', () => {
     expect(await service.canUndoRestore()).toBe(false);
   });
 
+  it('sums up the marks as a plain count and min/max over the events would', async () => {
+    await withHabits(['Read', 'Run', 'Walk']);
+    const db = await access.openConnection(path);
+    await db.batch(
+      [
+        [3, '2021-07-09 12:00:00.000Z'],
+        [3, null],
+        [2, '2025-02-01 12:00:00.000Z'],
+        [2, '2020-12-31 12:00:00.000Z'],
+        [null, '2019-01-01 12:00:00.000Z'],
+        [null, null],
+        [2, null],
+      ].map((args) => ({ sql: 'INSERT INTO events (id, dateTime, dayType) VALUES (?, ?, 1)', params: args })),
+    );
+    const [plain] = await db.query(
+      'SELECT count(*) AS n, min(dateTime) AS first, max(dateTime) AS last FROM events WHERE dateTime IS NOT NULL',
+    );
+    expect(plain).toEqual({ n: 16, first: '2019-01-01 12:00:00.000Z', last: '2025-02-01 12:00:00.000Z' });
+    expect(await service.currentSummary()).toMatchObject({
+      marks: 16,
+      firstMarkedDay: '2019-01-01',
+      lastMarkedDay: '2025-02-01',
+    });
+  });
+
   it('restores a bare database file of version 2, upgraded, and keeps the settings', async () => {
     await withHabits(['Now']);
     const old = await access.openConnection('/old.db');

@@ -327,12 +327,31 @@ async function checkDatabase(sql: SqlAccess, path: string): Promise<DataSummary>
   }
 }
 
+/**
+ * The number of marks and the first and last marked day. A plain min/max over `events` walks every row;
+ * this steps from habit id to habit id along the (id, dateTime) key, reading both ends of each habit's
+ * marks, so the cost follows the number of habits rather than of marks.
+ */
+const markSummarySql = `
+  WITH RECURSIVE ids(id) AS (
+    SELECT min(id) FROM events
+    UNION ALL SELECT (SELECT min(id) FROM events WHERE id > ids.id) FROM ids WHERE ids.id IS NOT NULL
+  ), ends AS (
+    SELECT (SELECT min(dateTime) FROM events WHERE id = ids.id AND dateTime IS NOT NULL) AS first,
+           (SELECT max(dateTime) FROM events WHERE id = ids.id) AS last,
+           (SELECT count(*) FROM events WHERE id = ids.id AND dateTime IS NULL) AS undated
+    FROM ids WHERE id IS NOT NULL
+    UNION ALL
+    SELECT min(dateTime), max(dateTime), count(*) - count(dateTime) FROM events WHERE id IS NULL
+  )
+  SELECT (SELECT count(*) FROM events) - (SELECT total(undated) FROM ends) AS n,
+         (SELECT min(first) FROM ends) AS first,
+         (SELECT max(last) FROM ends) AS last`;
+
 async function summarize(db: SqlConnection): Promise<DataSummary> {
   const titles = await db.query('SELECT title FROM habits ORDER BY position IS NULL, position, id');
   // Day texts begin with the date in every form the app reads, so they sort as their dates do.
-  const [marks] = await db.query(
-    'SELECT count(*) AS n, min(dateTime) AS first, max(dateTime) AS last FROM events WHERE dateTime IS NOT NULL',
-  );
+  const [marks] = await db.query(markSummarySql);
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   const date = (value: unknown) => text(value)?.slice(0, 10) ?? null;
   return {
