@@ -40,6 +40,9 @@ main({
   analyticsClients: amplitudeClients(),
   connectFirebase: firebaseConnection(firebaseOptions),
   defaultsOnlyRemoteConfig: defaultsOnlyClient,
+  finishInterruptedWork: async () => {
+    await backups?.finishInterruptedRestore();
+  },
   showRootView: async (managers) => {
     persistStorageOnceHabitsExist(managers.habitsManager);
     await showRootView(container, managers);

@@ -61,6 +61,7 @@ function start(
       return remoteConfig;
     },
     defaultsOnlyRemoteConfig: defaultsOnlyClient,
+    finishInterruptedWork: async () => void steps.push('interrupted work'),
     showRootView: () => void steps.push('view'),
     loader,
   });
@@ -91,6 +92,7 @@ describe('start-up', () => {
       'analytics key-123',
       'firebase',
       'remote flags',
+      'interrupted work',
       'settings vorlix_settings',
       'database',
       'view',

@@ -28,6 +28,8 @@ export interface StartupDependencies {
   readonly connectFirebase?: () => Promise<RemoteConfigClient>;
   /** A remote-config client that fetches nothing and answers the defaults; used while usage data is not shared. */
   readonly defaultsOnlyRemoteConfig?: () => RemoteConfigClient;
+  /** Finishes work a closed page left half done on the user's data, before the data is read. */
+  readonly finishInterruptedWork?: () => Promise<void>;
   /** Shows the root view; called only once every earlier step has finished. */
   readonly showRootView: (managers: Managers) => void | Promise<void>;
   readonly loader?: EnvironmentFileLoader;
@@ -56,6 +58,7 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
       : defaultsOnlyRemoteConfig && (() => Promise.resolve(defaultsOnlyRemoteConfig())),
   );
   await _initRemoteConfigService();
+  await dependencies.finishInterruptedWork?.();
   const managers = _createManagers(dependencies.platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();

@@ -1,5 +1,5 @@
 import { unzipSync, zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
@@ -203,6 +203,38 @@ describe('a backup', () => {
     await expect(service.checkBackup(bytes)).rejects.toMatchObject({ message: reason });
     expect(await tables()).toEqual(before);
     expect(preferences.values.get(settingsKey)).toBe(settings);
+  });
+});
+
+describe('a restore cut off by a closed page', () => {
+  const closed = () => Promise.reject(new Error('the page closed'));
+
+  it.each<[string, 'copy' | 'settings', 'backup' | 'before']>([
+    ['after the database was replaced', 'settings', 'backup'],
+    ['before the database was replaced', 'copy', 'before'],
+  ])('%s is finished or dropped whole at the next start', async (_case, cutAt, expected) => {
+    const database = await withHabits(['Read', 'Run']);
+    const checked = await service.checkBackup((await service.makeBackup()).bytes);
+    const backedUp = await tables();
+    await database.deleteHabit(1);
+    const changedSettings = '{"theme":1,"weekStart":0}';
+    preferences.values.set(settingsKey, changedSettings);
+    const before = await tables();
+
+    const setString = preferences.setString.bind(preferences);
+    const cut =
+      cutAt === 'copy'
+        ? vi.spyOn(access, 'copyDatabase').mockImplementation(closed)
+        : vi
+            .spyOn(preferences, 'setString')
+            .mockImplementation((key, value) => (key === settingsKey ? closed() : setString(key, value)));
+    await expect(service.restore(checked)).rejects.toThrow('the page closed');
+    cut.mockRestore();
+
+    expect(await service.finishInterruptedRestore()).toBe(true);
+    expect(await tables()).toEqual(expected === 'backup' ? backedUp : before);
+    expect(preferences.values.get(settingsKey)).toBe(expected === 'backup' ? settings : changedSettings);
+    expect(await service.finishInterruptedRestore()).toBe(false);
   });
 });
 

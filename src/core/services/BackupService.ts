@@ -16,6 +16,12 @@ export const lastBackupKey = 'vorlix_last_backup';
 /** When the automatic copy was taken and what the data looked like then. */
 export const dailyCopyKey = 'vorlix_daily_copy';
 
+/**
+ * The settings of a restore under way and a fingerprint of the database they belong to, until both are
+ * written; empty otherwise.
+ */
+export const pendingRestoreKey = 'vorlix_pending_restore';
+
 const beforeRestoreFile = 'vorlix-before-restore.zip';
 const dailyCopyFile = 'vorlix-daily-copy.zip';
 const eventColumns = ['id', 'dateTime', 'dayType', 'comment'];
@@ -244,12 +250,37 @@ export class BackupService {
     return this.checkBackup(kept);
   }
 
+  /**
+   * Completes a restore that a closed page cut off between the database and the settings, which live in
+   * two stores: if the database is the restored one, its settings are written now; if the database was
+   * never replaced, the old settings stay with it. Says whether such a restore was found.
+   */
+  async finishInterruptedRestore(): Promise<boolean> {
+    const { files, preferences } = this.dependencies;
+    const pending = readPendingRestore(await preferences.getString(pendingRestoreKey));
+    if (!pending) return false;
+    const image = await files.exportDatabase(await this.databasePath);
+    if (contentFingerprintOf(image) === pending.fingerprint) {
+      await preferences.setString(settingsKey, pending.settings);
+    }
+    await preferences.setString(pendingRestoreKey, '');
+    return true;
+  }
+
   private async replaceData(checked: CheckedBackup): Promise<void> {
     const { files, preferences } = this.dependencies;
     const from = await this.restorePath;
+    const { settingsText } = checked;
+    if (settingsText !== null) {
+      const fingerprint = contentFingerprintOf(await files.exportDatabase(from));
+      await preferences.setString(pendingRestoreKey, JSON.stringify({ fingerprint, settings: settingsText }));
+    }
     await files.copyDatabase(from, await this.databasePath);
     await files.deleteDatabase(from);
-    if (checked.settingsText !== null) await preferences.setString(settingsKey, checked.settingsText);
+    if (settingsText !== null) {
+      await preferences.setString(settingsKey, settingsText);
+      await preferences.setString(pendingRestoreKey, '');
+    }
   }
 
   private async archive(now: Date, image?: Uint8Array): Promise<Uint8Array> {
@@ -402,9 +433,33 @@ function readDailyCopy(text: string | null): { takenAt: string; fingerprint: str
   }
 }
 
-/** FNV-1a over the image: cheap, and enough to tell whether anything changed since the last copy. */
-function fingerprintOf(bytes: Uint8Array): string {
+function readPendingRestore(text: string | null): { fingerprint: string; settings: string } | undefined {
+  if (!text) return undefined;
+  try {
+    const pending: unknown = JSON.parse(text);
+    if (!isRecord(pending)) return undefined;
+    const { fingerprint, settings } = pending;
+    if (typeof fingerprint !== 'string' || typeof settings !== 'string') return undefined;
+    return { fingerprint, settings };
+  } catch {
+    return undefined;
+  }
+}
+
+/** FNV-1a over the image from `start`: cheap, and enough to tell whether anything changed since the last copy. */
+function fingerprintOf(bytes: Uint8Array, start = 0): string {
   let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  for (let index = start; index < bytes.byteLength; index++) {
+    hash = Math.imul(hash ^ (bytes[index] ?? 0), 0x01000193) >>> 0;
+  }
   return `${bytes.byteLength}:${hash.toString(16)}`;
+}
+
+// The 100-byte file header holds counters that the engine bumps whenever it writes the file, copies
+// included; the pages after it are the data.
+const databaseHeaderBytes = 100;
+
+/** A fingerprint of what a database holds, the same for a copy of it. */
+function contentFingerprintOf(image: Uint8Array): string {
+  return fingerprintOf(image, databaseHeaderBytes);
 }
