@@ -109,6 +109,7 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'environment file',
       `settings ${shareUsageDataKey}`,
+      'interrupted work',
       'settings vorlix_settings',
       'database',
       'view',
@@ -118,9 +119,9 @@ describe('start-up', () => {
 
     // Shared again during the run: analytics is configured at once with the file's key, the flags wait.
     UsageDataConsent.instance.setGranted(true);
-    expect(steps.slice(5)).toEqual(['analytics key-123']);
+    expect(steps.slice(6)).toEqual(['analytics key-123']);
     UsageDataConsent.instance.setGranted(false);
-    expect(steps.slice(6)).toEqual(['analytics opted out true']);
+    expect(steps.slice(7)).toEqual(['analytics opted out true']);
   });
 
   it('does not configure analytics at start-up when the environment file lacks one key', async () => {
