@@ -46,7 +46,7 @@ export function HabitHeaderWidget({
       {showStreak && (
         <span className="streak-badge" role="img" aria-label={`Streak ${habit.lastStreak} days`}>
           <span aria-hidden="true">{habit.lastStreak}</span>
-          <TintedImage src={iconAsset('target')} size={20} color="#ffffff" />
+          <TintedImage src={iconAsset('target')} size={20} color="var(--vorlix-on-primary)" />
         </span>
       )}
       {previousMonth}
