@@ -31,6 +31,8 @@ const read = {
   ],
 } as const;
 
+type Settings = Record<string, unknown>;
+
 const card = (page: Page) => page.getByRole('article', { name: 'Read' });
 const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
 
@@ -45,8 +47,6 @@ async function openCard(page: Page): Promise<void> {
   await expect(card(page).getByRole('button', { name: 'Collapse' })).toBeVisible();
 }
 
-type Settings = Record<string, unknown>;
-
 interface Screen {
   readonly name: string;
   /** Opens the screen and waits until it stands still. */
@@ -55,8 +55,8 @@ interface Screen {
   readonly pending?: readonly string[];
 }
 
-// Sheets and the editor get their dialog names and modality with the dialog work; until then axe's rule on
-// unnamed dialogs is left to it there.
+// The sheets and the editor become named dialogs with the dialog work, which is under way; until it lands,
+// axe's rule on unnamed dialogs is off for those rows only. Remove this once they carry their names.
 const dialogWork = ['aria-dialog-name'];
 
 const screens: readonly Screen[] = [
@@ -177,7 +177,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the time picker',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await withHabit(context, settings);
       await page.getByRole('button', { name: 'Settings' }).click();
