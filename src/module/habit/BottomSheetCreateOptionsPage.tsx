@@ -38,7 +38,9 @@ export function BottomSheetCreateOptionsPage({
 
   return (
     <div className="create-options">
-      <p className="create-options-title">{title}</p>
+      <p id={sheet.titleId} className="create-options-title">
+        {title}
+      </p>
       <div className="create-options-list">
         {types.map((type, index) => (
           <OptionButton key={type} label={labels[index]} onTap={() => select(type, labels[index])} />

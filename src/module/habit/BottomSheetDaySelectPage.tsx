@@ -89,7 +89,9 @@ export function BottomSheetDaySelectPage({
   return (
     <div className="vorlix-day-sheet">
       <div className="vorlix-day-sheet-title-row">
-        <h2 className="vorlix-day-sheet-title">{format(dayKeyToDate(day), 'E, d MMM')}</h2>
+        <h2 id={sheet.titleId} className="vorlix-day-sheet-title">
+          {format(dayKeyToDate(day), 'E, d MMM')}
+        </h2>
         <button
           type="button"
           className="vorlix-close-button vorlix-day-sheet-delete"

@@ -80,7 +80,9 @@ export function BottomSheetRewardPage({ reward }: { reward: string }) {
         <CustomCloseButton onTap={() => sheet.close()} />
       </div>
       <div className="vorlix-reward-texts">
-        <h2 className="vorlix-reward-heading">Treat Yo&apos;self: A Well-Deserved Reward!</h2>
+        <h2 id={sheet.titleId} className="vorlix-reward-heading">
+          Treat Yo&apos;self: A Well-Deserved Reward!
+        </h2>
         <p className="vorlix-reward-text">{reward === '' ? fallbackReward : reward}</p>
       </div>
     </div>

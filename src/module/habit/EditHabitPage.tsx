@@ -22,6 +22,7 @@ import type { DurationType } from '../../core/managers/AppStateManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers } from '../app/managers';
 import { useBackLayer } from '../navigation/BackStack';
+import { useDialog } from '../navigation/DialogFocus';
 import { usePageLive } from '../navigation/PageStack';
 import { useS } from '../app/textCatalogue';
 import { useReducedMotion } from '../app/useReducedMotion';
@@ -32,6 +33,7 @@ import { HabitOptionCard } from '../widgets/HabitOptionCard';
 import { HabitSwitchCard } from '../widgets/HabitSwitchCard';
 import { TextContainer } from '../widgets/TextContainer';
 import { TimePickerModal } from '../widgets/TimePickerModal';
+import { focusAddedCard, focusAfterRemoving } from './cardFocus';
 import { _editProperties, _fromProperties, _getEndTime, _showReward, _toProperties } from './editorRules';
 import './editHabit.css';
 
@@ -63,6 +65,7 @@ export function EditHabitPage({
   const [pickingTime, setPickingTime] = useState(false);
   const [emptyTitleShown, setEmptyTitleShown] = useState(false);
   const showReward = _showReward(type);
+  const dialog = useDialog();
 
   const reported = () => ({ title, cue, reward, notification, notTime });
 
@@ -79,7 +82,7 @@ export function EditHabitPage({
       );
     } else {
       void AnalyticsService.instance.log('habitCreate', _toProperties(reported()));
-      void habitsManager.addHabit({
+      const added = habitsManager.addHabit({
         title,
         twoDayRule,
         cue,
@@ -91,6 +94,8 @@ export function EditHabitPage({
         notTime,
         endTime: _getEndTime(type, new Date()),
       });
+      // A failed insert is printed by the manager; the focus then stays where the editor was opened.
+      dialog?.returnFocusTo(focusAddedCard(added));
     }
     onClose();
   };
@@ -105,6 +110,7 @@ export function EditHabitPage({
 
   const remove = (stored: HabitEntity) => {
     void AnalyticsService.instance.log('habitDelete', _fromProperties(stored));
+    if (stored.id !== undefined) dialog?.returnFocusTo(focusAfterRemoving(stored.id));
     onClose();
     if (stored.id !== undefined) habitsManager.deleteHabit(stored.id);
   };
@@ -132,7 +138,10 @@ export function EditHabitPage({
             <CustomCloseButton onTap={close} />
           </IonButtons>
           <IonTitle className="edit-habit-title">
-            <CustomAppBarTitleWidget title={habit ? s.habitEditTitle : s.habitCreateTitle} />
+            <CustomAppBarTitleWidget
+              id={dialog?.titleId}
+              title={habit ? s.habitEditTitle : s.habitCreateTitle}
+            />
           </IonTitle>
           {habit ? (
             <IonButtons slot="end">

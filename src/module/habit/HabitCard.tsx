@@ -266,6 +266,7 @@ export const HabitCard = memo(function HabitCard({
     <article
       className={isMonth ? 'habit-card' : 'habit-card collapsed'}
       aria-label={habit.title}
+      data-habit-id={habit.id}
       // A tap anywhere on a collapsed card opens it; the keyboard and screen readers use the header's button.
       onClick={isMonth ? undefined : state.expand}
     >

@@ -30,7 +30,7 @@ export function EmptyWidget({
       />
       <h2 className="empty-title">{s.genericEmptyHabitsTitle}</h2>
       <p className="empty-subtitle">{s.genericEmptyHabitsDescription}</p>
-      <div className="empty-button">
+      <div className="empty-button" data-creates-habit>
         <BaseButtonCard title={s.habitCreateTitle} onTap={onCreate} />
       </div>
       {footer}

@@ -124,7 +124,7 @@ export function HomeScreen() {
         <IonToolbar>
           {hasHabits && (
             <IonButtons slot="end">
-              <IonButton aria-label="Add habit" onClick={_showCreateOptionsModule}>
+              <IonButton aria-label="Add habit" data-creates-habit onClick={_showCreateOptionsModule}>
                 <IonIcon slot="icon-only" icon={add} className="home-add-icon" aria-hidden="true" />
               </IonButton>
             </IonButtons>

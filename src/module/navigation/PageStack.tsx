@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,6 +12,7 @@ import {
 import type { AnimationEvent, ReactNode } from 'react';
 import type { AppRouter, Page, PageName } from '../../core/navigation/AppRouter';
 import { BackStack } from './BackStack';
+import { DialogContext, useDialogFocus } from './DialogFocus';
 
 /** One showing of a page: a page that leaves and comes back is a new one, with fresh view state. */
 interface Shown {
@@ -60,6 +62,8 @@ function StackedPage({
 }) {
   const element = useRef<HTMLDivElement>(null);
   const dialog = page.presentation === 'dialog';
+  const titleId = useId();
+  const { controls } = useDialogFocus(dialog && !leaving, () => element.current, titleId);
 
   useEffect(() => {
     // With reduced motion the page has no way out to wait for.
@@ -81,10 +85,13 @@ function StackedPage({
       data-leaving-page={leaving ? page.name : undefined}
       role={dialog ? 'dialog' : undefined}
       aria-modal={dialog ? true : undefined}
+      aria-labelledby={dialog ? titleId : undefined}
       inert={leaving}
       onAnimationEnd={onAnimationEnd}
     >
-      <PageLiveContext.Provider value={!leaving}>{children}</PageLiveContext.Provider>
+      <DialogContext.Provider value={dialog ? controls : null}>
+        <PageLiveContext.Provider value={!leaving}>{children}</PageLiveContext.Provider>
+      </DialogContext.Provider>
     </div>
   );
 }

@@ -49,7 +49,9 @@ export function RestorePreviewSheet({
   };
   return (
     <div className="restore-preview">
-      <h2 className="restore-preview-title">{title}</h2>
+      <h2 id={sheet.titleId} className="restore-preview-title">
+        {title}
+      </h2>
       {checked.createdAt ? (
         <p className="restore-preview-made">{`Backup made ${format(parseISO(checked.createdAt), 'd MMM yyyy, HH:mm')}`}</p>
       ) : null}

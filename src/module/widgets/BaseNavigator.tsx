@@ -1,7 +1,8 @@
 import { IonModal } from '@ionic/react';
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackStack } from '../navigation/BackStack';
+import { DialogContext, nameDialog, useDialogFocus } from '../navigation/DialogFocus';
 import { useReducedMotion } from '../app/useReducedMotion';
 import './widgets.css';
 
@@ -31,6 +32,8 @@ export const BaseNavigator = {
 
 export interface SheetControls {
   close(): void;
+  /** The id for the element holding the sheet's title, which names the sheet for screen readers. */
+  readonly titleId: string;
 }
 
 export const SheetContext = createContext<SheetControls | null>(null);
@@ -66,7 +69,14 @@ export const ModalHost = memo(function ModalHost() {
         const settled = BackStack.push({ close });
         setSheets((current) => [
           ...current,
-          { id, view, open: true, closed: resolve, controls: { close }, settled },
+          {
+            id,
+            view,
+            open: true,
+            closed: resolve,
+            controls: { close, titleId: `vorlix-sheet-title-${id}` },
+            settled,
+          },
         ]);
       });
     presenter = present;
@@ -83,17 +93,45 @@ export const ModalHost = memo(function ModalHost() {
   };
 
   return sheets.map((sheet) => (
+    <SheetModal key={sheet.id} sheet={sheet} animated={!reducedMotion} onDismissed={dismissed} />
+  ));
+});
+
+/**
+ * One sheet: a dialog named by its title, with the page behind it inert until it has gone, when the focus
+ * goes back to where it came from.
+ */
+function SheetModal({
+  sheet,
+  animated,
+  onDismissed,
+}: {
+  sheet: Sheet;
+  animated: boolean;
+  onDismissed: (sheet: Sheet) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const { controls, refresh } = useDialogFocus(true, () => modal.current);
+  const presented = () => {
+    refresh();
+    if (modal.current) nameDialog(modal.current, document.getElementById(sheet.controls.titleId));
+  };
+  return (
     <IonModal
-      key={sheet.id}
+      ref={modal}
       className="vorlix-sheet"
       isOpen={sheet.open}
-      animated={!reducedMotion}
+      animated={animated}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      onDidDismiss={() => dismissed(sheet)}
+      onWillPresent={presented}
+      onDidPresent={presented}
+      onDidDismiss={() => onDismissed(sheet)}
     >
-      <SheetContext.Provider value={sheet.controls}>{sheet.view}</SheetContext.Provider>
+      <DialogContext.Provider value={controls}>
+        <SheetContext.Provider value={sheet.controls}>{sheet.view}</SheetContext.Provider>
+      </DialogContext.Provider>
     </IonModal>
-  ));
-});
+  );
+}

@@ -24,7 +24,9 @@ export function BottomSheetPage({
   return (
     <div className="vorlix-bottom-sheet">
       <TintedImage src={image} size={144} className="vorlix-bottom-sheet-image" />
-      <p className="vorlix-bottom-sheet-message">{title}</p>
+      <p id={sheet.titleId} className="vorlix-bottom-sheet-message">
+        {title}
+      </p>
       <div className="vorlix-bottom-sheet-actions">
         {actions.map((action, index) => (
           <BaseButtonCard

@@ -7,6 +7,7 @@ import { useS } from '../app/textCatalogue';
 import { useReducedMotion } from '../app/useReducedMotion';
 import { timeOfDayFromPicker } from '../habit/editorRules';
 import { useBackLayer } from '../navigation/BackStack';
+import { useDialogFocus } from '../navigation/DialogFocus';
 import './timePicker.css';
 
 /**
@@ -28,6 +29,9 @@ export function TimePickerModal({
 }) {
   const s = useS();
   const wheel = useRef<HTMLIonDatetimeElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  // Ionic moves the picker to the app's root as it presents it; the page behind is made inert from there.
+  const { refresh } = useDialogFocus(isOpen, () => modal.current);
   // The back button and Escape close the picker as its Cancel button does.
   useBackLayer(isOpen, () => {
     if (wheel.current) void wheel.current.cancel(true);
@@ -44,10 +48,13 @@ export function TimePickerModal({
 
   return (
     <IonModal
+      ref={modal}
       className="vorlix-time-picker"
       aria-label={label}
       isOpen={isOpen}
       animated={!reducedMotion}
+      onWillPresent={refresh}
+      onDidPresent={refresh}
       onDidDismiss={onDismiss}
     >
       <IonDatetime
