@@ -76,13 +76,15 @@ export interface SeedHabit {
 /**
  * Gives the user habits before the test starts the app: one start creates the database, then the rows are
  * written through the test page, as an earlier run of the app would have left them. Ids follow list order.
+ * That start also fetches the remote flags, which the app then keeps: flags meant for the test go here too.
  */
 export async function seedHabits(
   context: BrowserContext,
   habits: readonly SeedHabit[],
   settings: Record<string, unknown> = {},
+  flags: Record<string, string> = {},
 ): Promise<void> {
-  await fakeFirebase(context, {});
+  await fakeFirebase(context, flags);
   await storeSettings(context, settings);
   const first = await context.newPage();
   await first.goto('/');
