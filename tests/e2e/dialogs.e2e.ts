@@ -254,3 +254,21 @@ test.describe('overlays are dialogs that hold the focus', () => {
     }
   }
 });
+
+test('a message bar stays within reach of a screen reader while a sheet is open over the page', async ({
+  context,
+}) => {
+  const page = await openCard(context, [{ title: 'Read' }, { title: 'Run' }]);
+  await card(page, 'Read').getByRole('button', { name: 'Edit habit' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const message = page.locator('ion-toast');
+  await expect(message).toContainText("Peace out, habit. You ain't comin' back.");
+  await card(page, 'Run').click();
+  await card(page, 'Run')
+    .getByRole('button', { name: /^16 May 2024, / })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Thu, 16 May' })).toBeVisible();
+  await expect(page.locator('[data-page="/"]').locator('xpath=..')).toHaveAttribute('inert');
+  await expect(message).not.toHaveAttribute('inert');
+  expect(await accessibleNodes(context, page)).toContain('button "UNDO"');
+});

@@ -39,8 +39,9 @@ function applyInert(): void {
   if (!top?.isConnected) return;
   for (let node: Element = top; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
-      // What is inert already (a hidden tab, a page on its way out) stays as its owner set it.
-      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      // What is inert already (a hidden tab, a page on its way out) stays as its owner set it. A message bar
+      // stays live: what it says is announced, and its action is still within reach.
+      if (sibling === node || sibling.hasAttribute('inert') || sibling.localName === 'ion-toast') continue;
       sibling.setAttribute('inert', '');
       madeInert.add(sibling);
     }
