@@ -51,13 +51,7 @@ interface Screen {
   readonly name: string;
   /** Opens the screen and waits until it stands still. */
   readonly open: (context: BrowserContext, settings: Settings) => Promise<Page>;
-  /** Rules left to other work on this screen, each with its reason. */
-  readonly pending?: readonly string[];
 }
-
-// The sheets and the editor become named dialogs with the dialog work, which is under way; until it lands,
-// axe's rule on unnamed dialogs is off for those rows only. Remove this once they carry their names.
-const dialogWork = ['aria-dialog-name'];
 
 const screens: readonly Screen[] = [
   {
@@ -111,7 +105,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the editor with Advanced open',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await withHabit(context, settings);
       await openCard(page);
@@ -135,7 +128,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the day sheet',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await withHabit(context, settings);
       await openCard(page);
@@ -148,7 +140,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the reward sheet',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await withHabit(context, settings);
       await openCard(page);
@@ -163,7 +154,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the duration options sheet',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await openMainPage(context, {
         now,
@@ -187,7 +177,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the permission sheet',
-    pending: dialogWork,
     open: async (context, settings) => {
       await seedHabits(context, [read], settings);
       const page = await openMainPage(context, { now, settings, notificationsAllowed: false });
@@ -198,7 +187,6 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'the rating sheet',
-    pending: dialogWork,
     open: async (context, settings) => {
       const page = await withHabit(context, settings, { seenRateApp: false });
       await page.clock.runFor(1_100);
@@ -230,18 +218,15 @@ interface Violation {
   }[];
 }
 
-async function runAxe(page: Page, disabled: readonly string[]): Promise<Violation[]> {
+async function runAxe(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource);
-  return page.evaluate(async (rules) => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run: (options: object) => Promise<{ violations: Violation[] }> } }
     ).axe;
-    const result = await axe.run({
-      resultTypes: ['violations'],
-      rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: false }])),
-    });
+    const result = await axe.run({ resultTypes: ['violations'] });
     return result.violations;
-  }, disabled);
+  });
 }
 
 function contrastPair(data: unknown): string {
@@ -261,7 +246,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       for (const screen of screens) {
         test(`${screen.name}, ${themeName} theme: no serious or critical violation`, async ({ context }) => {
           const page = await screen.open(context, { theme });
-          const violations = await runAxe(page, screen.pending ?? []);
+          const violations = await runAxe(page);
           const allowed = new Set(
             contrast === 'more'
               ? []
