@@ -94,7 +94,7 @@ export function BottomSheetDaySelectPage({
         </h2>
         <button
           type="button"
-          className="vorlix-close-button vorlix-day-sheet-delete"
+          className="vorlix-close-button vorlix-day-sheet-delete touch-target"
           aria-label="Delete mark"
           onClick={() => {
             setSelectedType(DayType.clear);

@@ -147,7 +147,7 @@ export function EditHabitPage({
             <IonButtons slot="end">
               <button
                 type="button"
-                className="vorlix-close-button"
+                className="vorlix-close-button touch-target"
                 aria-label="Delete"
                 onClick={() => remove(habit)}
               >

@@ -79,7 +79,7 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
             showArrow={false}
             trailing={
               <IonToggle
-                className="vorlix-switch settings-switch"
+                className="vorlix-switch settings-switch touch-target"
                 checked={showDailyNot}
                 aria-label="Notifications"
                 onIonChange={(event) => settingsManager.setShowDailyNot(event.detail.checked)}

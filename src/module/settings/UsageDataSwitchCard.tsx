@@ -16,7 +16,7 @@ export function UsageDataSwitchCard({ consent = UsageDataConsent.instance }: { c
       showArrow={false}
       trailing={
         <IonToggle
-          className="vorlix-switch settings-switch"
+          className="vorlix-switch settings-switch touch-target"
           checked={granted}
           aria-label={label}
           onIonChange={(event) => consent.setGranted(event.detail.checked)}

@@ -25,7 +25,9 @@ export function AppBarSelector({
           <button
             key={item}
             type="button"
-            className={chosen ? 'app-bar-selector-item selected' : 'app-bar-selector-item'}
+            className={
+              chosen ? 'app-bar-selector-item touch-target selected' : 'app-bar-selector-item touch-target'
+            }
             aria-pressed={chosen}
             onClick={() => onSelect(item)}
             onContextMenu={(event) => onLongPress(event, item)}

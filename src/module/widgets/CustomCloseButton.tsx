@@ -4,7 +4,7 @@ import './widgets.css';
 
 export function CustomCloseButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="vorlix-close-button" aria-label="Close" onClick={onTap}>
+    <button type="button" className="vorlix-close-button touch-target" aria-label="Close" onClick={onTap}>
       <IonIcon icon={close} aria-hidden="true" />
     </button>
   );

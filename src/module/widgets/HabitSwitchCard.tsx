@@ -30,7 +30,7 @@ export function HabitSwitchCard({
       </div>
       <IonToggle
         ref={toggle}
-        className="vorlix-switch"
+        className="vorlix-switch touch-target"
         checked={value}
         aria-label={title}
         onIonChange={(event) => {
