@@ -104,13 +104,16 @@ export function OneDayButton({
   };
 
   const background = marked ? 'none' : isPostCreated ? 'rgba(var(--vorlix-primary-rgb), 0.05)' : fillColor;
+  const ringed = !marked && !isPostCreated;
   const button = (
     <button
       type="button"
-      className={type === DayType.fail ? 'one-day one-day-button failed' : 'one-day one-day-button'}
+      className={['one-day', 'one-day-button', type === DayType.fail && 'failed', ringed && 'ringed']
+        .filter(Boolean)
+        .join(' ')}
       style={{
         background,
-        border: !marked && !isPostCreated ? '2px solid var(--vorlix-primary)' : 'none',
+        border: ringed ? '2px solid var(--vorlix-primary)' : 'none',
       }}
       aria-label={label}
       onPointerDown={() => (pressedLong.current = false)}

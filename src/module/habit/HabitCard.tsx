@@ -183,7 +183,7 @@ export const HabitCard = memo(function HabitCard({
         ref={(element) => {
           moveButtons.current[direction] = element;
         }}
-        className="habit-card-action"
+        className="habit-card-action touch-target"
         aria-label={direction === -1 ? 'Move up' : 'Move down'}
         aria-disabled={!enabled}
         onClick={() => move(direction)}
@@ -308,7 +308,7 @@ export const HabitCard = memo(function HabitCard({
           <div className="habit-card-actions">
             <button
               type="button"
-              className="habit-card-action"
+              className="habit-card-action touch-target"
               aria-label="Edit habit"
               onClick={() => appStateManager.goEditHabit(habit)}
             >
@@ -321,7 +321,12 @@ export const HabitCard = memo(function HabitCard({
               </>
             )}
           </div>
-          <button type="button" className="habit-card-action" aria-label="Collapse" onClick={state.collapse}>
+          <button
+            type="button"
+            className="habit-card-action touch-target"
+            aria-label="Collapse"
+            onClick={state.collapse}
+          >
             <IonIcon icon={chevronUp} style={{ fontSize: 24 }} aria-hidden="true" />
           </button>
         </div>
