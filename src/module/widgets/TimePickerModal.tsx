@@ -1,4 +1,4 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import type { DatetimeCustomEvent } from '@ionic/react';
 import { useRef } from 'react';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
@@ -63,10 +63,18 @@ export function TimePickerModal({
         hourCycle="h23"
         locale="en-GB"
         value={timeOfDayToPaddedText(time)}
-        showDefaultButtons
-        cancelText={s.genericCancel}
         onIonChange={onConfirmed}
-      />
+      >
+        {/* Cancel and Done as the wheel draws them itself, given in its slot so that they take a 44 px tap. */}
+        <IonButtons slot="buttons" className="vorlix-time-picker-buttons">
+          <IonButton className="touch-target" onClick={() => void wheel.current?.cancel(true)}>
+            {s.genericCancel}
+          </IonButton>
+          <IonButton className="touch-target" onClick={() => void wheel.current?.confirm(true)}>
+            Done
+          </IonButton>
+        </IonButtons>
+      </IonDatetime>
     </IonModal>
   );
 }
