@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { StatisticsData } from '../../core/habits/Statistics';
 import { months } from '../../core/helpers/months';
 import {
-  chartHeight,
   groupCenter,
   labelGap,
   monthAbbreviation,
@@ -57,7 +56,7 @@ export function MonthlyGraph({ data }: { data: StatisticsData }) {
         </span>
       </div>
       <div className="monthly-graph-plot">
-        <svg className="monthly-graph-chart" width="100%" height={chartHeight} role="img">
+        <svg className="monthly-graph-chart" width="100%" height="100%" role="img">
           <title>{chartDescription(year, counts)}</title>
           {counts.map((month, index) => {
             const { fraction, offset } = groupCenter(index);
