@@ -49,9 +49,11 @@ export function HabitHeaderWidget({
           <TintedImage src={iconAsset('target')} size={20} color="var(--vorlix-on-primary)" />
         </span>
       )}
-      {previousMonth}
-      <div className="habit-month">{actualMonth}</div>
-      {nextMonth}
+      <div className="habit-month-group">
+        {previousMonth}
+        <div className="habit-month">{actualMonth}</div>
+        {nextMonth}
+      </div>
     </div>
   );
 }

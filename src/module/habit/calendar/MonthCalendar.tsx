@@ -84,7 +84,7 @@ export function MonthCalendar({
   return (
     <div
       className={format === 'week' ? 'month-calendar week-format' : 'month-calendar'}
-      style={{ height: weekdayRowHeight + rows.length * dayRowHeight }}
+      style={{ height: `calc(${weekdayRowHeight / 16}rem + ${rows.length * dayRowHeight}px)` }}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (gesture.current = undefined)}
@@ -95,7 +95,7 @@ export function MonthCalendar({
         event.preventDefault();
       }}
     >
-      <div className="calendar-weekdays" style={{ height: weekdayRowHeight }}>
+      <div className="calendar-weekdays" style={{ height: `${weekdayRowHeight / 16}rem` }}>
         {weekdayNames(weekStart).map((name) => (
           <span key={name}>{name}</span>
         ))}
