@@ -39,6 +39,8 @@ export interface StartOptions {
   readonly now?: Date;
   /** Whether the browser lets the app notify; allowed by default, so the permission sheet stays away. */
   readonly notificationsAllowed?: boolean;
+  /** Runs on the new page before it loads the app, e.g. to set the browser's text size. */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -51,6 +53,7 @@ export async function openMainPage(context: BrowserContext, options: StartOption
   await storeSettings(context, options.settings ?? {});
   const page = await context.newPage();
   if (options.now) await page.clock.install({ time: options.now });
+  await options.beforeLoad?.(page);
   await page.goto('/');
   await expect(page.locator('[data-page="/"]')).toBeVisible();
   return page;
