@@ -67,18 +67,19 @@ function clippedTexts(root: Locator): Promise<string[]> {
           break;
         }
         if (style.contentVisibility === 'auto' && !inView(holder)) break;
-        const clips =
-          style.overflow !== 'visible' ||
-          style.contain.includes('paint') ||
-          style.contentVisibility === 'auto';
-        if (!clips) continue;
-        if (holder.scrollWidth > holder.clientWidth + 1 || holder.scrollHeight > holder.clientHeight + 1)
+        // Each axis clips on its own: a box clipped sideways only lets a tap band reach out above and below.
+        const paints = style.contain.includes('paint') || style.contentVisibility === 'auto';
+        const clipsX = paints || style.overflowX !== 'visible';
+        const clipsY = paints || style.overflowY !== 'visible';
+        if (!clipsX && !clipsY) continue;
+        if (
+          (clipsX && holder.scrollWidth > holder.clientWidth + 1) ||
+          (clipsY && holder.scrollHeight > holder.clientHeight + 1)
+        )
           faults.push(`${describe(element)} overflows ${describe(holder)}`);
         if (
-          box.left < clip.left - 1 ||
-          box.right > clip.right + 1 ||
-          box.top < clip.top - 1 ||
-          box.bottom > clip.bottom + 1
+          (clipsX && (box.left < clip.left - 1 || box.right > clip.right + 1)) ||
+          (clipsY && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1))
         )
           faults.push(`${describe(element)} is cut off by ${describe(holder)}`);
       }
