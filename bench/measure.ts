@@ -2,9 +2,9 @@ import { performance } from 'node:perf_hooks';
 
 export interface BenchResult {
   readonly name: string;
-  /** Median time of the measured work, in milliseconds. */
+  /** Median time of the measured work, in milliseconds (or in the unit the name ends in, as "-kB"). */
   readonly value: number;
-  /** Median time of the baseline measured in the same run, in milliseconds. */
+  /** Median time of the baseline measured in the same run, or the budget, in the same unit. */
   readonly baseline: number;
   readonly ratio: number;
   /** The highest acceptable ratio. */
