@@ -42,6 +42,16 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect information, so every component module it imports (77 of
+        // them, each defining its custom element when used) would be kept. Its JS modules only define
+        // things when called; its CSS files are imports for their effect and stay.
+        moduleSideEffects: (id) => !/[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.js$/.test(id),
+      },
+    },
+  },
   preview: { port: 4173 },
 });
