@@ -1,9 +1,6 @@
 import type { BrowserOptions } from '@amplitude/analytics-core';
 import type { AnalyticsClient, EventProperties } from '../../core/platform/AnalyticsClient';
 
-// LogLevel.None; the enum itself lives in the SDK chunk that is loaded on demand.
-const noLogging = 0;
-
 type AmplitudeInstance = ReturnType<(typeof import('@amplitude/analytics-browser'))['createInstance']>;
 
 /**
@@ -19,7 +16,7 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
 
   init(apiKey: string): void {
     this.apiKey = apiKey;
-    this.started ??= this.start();
+    if (apiKey) this.started ??= this.start();
   }
 
   enableCoppaControl(): void {
@@ -41,8 +38,10 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
     );
   }
 
-  // A call still waiting for the SDK when the client was opted out is dropped, an upload too.
+  // A call still waiting for the SDK when the client was opted out is dropped, an upload too. Without a key
+  // (analytics left unconfigured) the SDK would refuse every event, so it is not loaded for them at all.
   logEvent(eventType: string, properties: EventProperties): Promise<void> {
+    if (!this.apiKey) return Promise.resolve();
     const copy = { ...properties };
     return this.later((client) =>
       this.optedOut ? Promise.resolve() : client.track(eventType, copy).promise.then(() => undefined),
@@ -50,6 +49,7 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
   }
 
   uploadEvents(): Promise<void> {
+    if (!this.apiKey) return Promise.resolve();
     return this.later((client) => (this.optedOut ? Promise.resolve() : client.flush().promise));
   }
 
@@ -77,8 +77,6 @@ export class AmplitudeBrowserClient implements AnalyticsClient {
 
   private options(): BrowserOptions {
     return {
-      // Without a key (analytics left unconfigured) every event is refused; the client's lines about it are noise.
-      ...(this.apiKey ? {} : { logLevel: noLogging }),
       optOut: this.optedOut,
       remoteConfig: { fetchRemoteConfig: false },
       autocapture: {
