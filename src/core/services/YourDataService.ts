@@ -7,8 +7,8 @@ export interface YourDataDependencies {
   readonly backups: BackupService;
   readonly sharer: FileSharer;
   readonly storage: StorageState;
-  /** The CSV export of the habits, made at `now`. */
-  readonly csvExport: (habits: readonly HabitEntity[], now: Date) => SharedFile;
+  /** The CSV export of the habits, made at `now`; the code that writes it may be loaded first. */
+  readonly csvExport: (habits: readonly HabitEntity[], now: Date) => Promise<SharedFile>;
   /** Starts the app again, so that everything is read anew from the restored data. */
   readonly restart: () => void;
 }
@@ -46,11 +46,11 @@ export class YourDataService {
     return handed;
   }
 
-  exportCsv(
+  async exportCsv(
     habits: readonly HabitEntity[],
     now: Date = new Date(),
   ): Promise<'shared' | 'saved' | 'cancelled'> {
-    return this.dependencies.sharer.share(this.dependencies.csvExport(habits, now));
+    return this.dependencies.sharer.share(await this.dependencies.csvExport(habits, now));
   }
 
   storageKept(): Promise<boolean | undefined> {

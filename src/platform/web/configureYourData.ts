@@ -3,7 +3,6 @@ import type { HabitsManager } from '../../core/managers/HabitsManager';
 import type { PreferencesStore } from '../../core/platform/PreferencesStore';
 import { BackupService } from '../../core/services/BackupService';
 import { YourDataService } from '../../core/services/YourDataService';
-import { buildCsvExport, csvExportFileName } from '../export/habitsCsvExport';
 import type { WebSqlAccess } from './sqlite/WebSqlAccess';
 import { WebAppInfo } from './WebAppInfo';
 import { WebFileSharer, WebStorageState } from './WebFileSharer';
@@ -24,11 +23,11 @@ export function configureYourData(access: WebSqlAccess, preferences: Preferences
     backups,
     sharer: new WebFileSharer(),
     storage: new WebStorageState(),
-    csvExport: (habits, now) => ({
-      name: csvExportFileName(now),
-      bytes: buildCsvExport(habits),
-      type: 'application/zip',
-    }),
+    // The zip and CSV writers are needed only for an export, so they are loaded when one is asked for.
+    csvExport: async (habits, now) => {
+      const { buildCsvExport, csvExportFileName } = await import('../export/habitsCsvExport');
+      return { name: csvExportFileName(now), bytes: buildCsvExport(habits), type: 'application/zip' };
+    },
     restart: () => location.reload(),
   });
   return backups;
