@@ -99,8 +99,19 @@ const ringSections = (card: Locator) =>
 
 test.describe('statistics screen', () => {
   test('with no habits the body under the title and the selector is empty', async ({ context }) => {
-    const page = await start(context, []);
-    // Without habits there is no tab bar, so the tab stays hidden: it is read as it stands behind home.
+    // The tab is built when first opened; once the last habit is deleted there is no tab bar, so the tab
+    // stays hidden: it is read as it stands behind home.
+    const page = await start(context, [{ title: 'Read' }]);
+    await openStatistics(page);
+    await expect(cardOf(page, 'Read')).toBeVisible();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page
+      .getByRole('article', { name: 'Read' })
+      .getByRole('button', { name: 'Read', exact: true })
+      .click();
+    await page.getByRole('article', { name: 'Read' }).getByRole('button', { name: 'Edit habit' }).click();
+    await page.locator('[data-page="/editHabit"]').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('article', { name: 'Read' })).toHaveCount(0);
     const region = statisticsRegion(page);
     await expect(region.getByText('Statistics', { exact: true })).toHaveCount(1);
     await expect(region.getByRole('button', { name: 'Year', includeHidden: true })).toHaveAttribute(

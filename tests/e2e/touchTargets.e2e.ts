@@ -243,7 +243,8 @@ const screens: readonly Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Statistics' }).click();
       const screen = page.getByRole('group', { name: 'Statistics', exact: true });
-      await expect(screen).toBeVisible();
+      // The screen is built when first opened.
+      await expect(screen.getByRole('button', { name: 'Year' })).toBeVisible();
       return screen;
     },
     drawn: [{ control: (screen) => screen.getByRole('button', { name: 'Year' }), size: { height: 40 } }],
@@ -253,7 +254,8 @@ const screens: readonly Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Settings' }).click();
       const screen = page.getByRole('group', { name: 'Settings', exact: true });
-      await expect(screen).toBeVisible();
+      // The screen is built when first opened.
+      await expect(screen.getByRole('button', { name: 'Mo', exact: true })).toBeVisible();
       return screen;
     },
     drawn: [

@@ -5,11 +5,11 @@ import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
 import { initializeNotifications } from '../../core/notifications/notifications';
 import { QuoteService } from '../../core/services/QuoteService';
-import { EditHabitPage } from '../habit/EditHabitPage';
 import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { ModalHost } from '../widgets/BaseNavigator';
+import { editorScreen } from './deferredScreens';
 import { ManagersProvider, useNotifier } from './managers';
 import type { AppManagers } from './managers';
 import { MessageBarHostView } from './MessageBarHostView';
@@ -59,9 +59,9 @@ export function App({ managers, s }: { managers: AppManagers; s: S }) {
         case '/':
           return <NavigationPage />;
         case '/createHabit':
-          return <EditHabitPage type={managers.appStateManager.newHabitType} onClose={closeTop} />;
+          return <editorScreen.Screen type={managers.appStateManager.newHabitType} onClose={closeTop} />;
         case '/editHabit':
-          return <EditHabitPage habit={managers.appStateManager.editedHabit} onClose={closeTop} />;
+          return <editorScreen.Screen habit={managers.appStateManager.editedHabit} onClose={closeTop} />;
       }
     },
     [appRouter, managers],

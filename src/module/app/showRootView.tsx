@@ -2,6 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { App, appTitle } from './App';
+import { prefetchAfterFirstPaint } from './deferredScreen';
+import { deferredScreens } from './deferredScreens';
 import type { AppManagers } from './managers';
 
 import '@ionic/react/css/core.css';
@@ -19,4 +21,5 @@ export async function showRootView(container: HTMLElement, managers: AppManagers
   const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';
   const s = await delegate.load(locale);
   createRoot(container).render(<App managers={managers} s={s} />);
+  prefetchAfterFirstPaint(deferredScreens.map((screen) => screen.prefetch));
 }

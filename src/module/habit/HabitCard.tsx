@@ -14,7 +14,7 @@ import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers, useNotifierValue, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
-import { BottomSheetRewardPage } from './BottomSheetRewardPage';
+import { rewardScreen } from '../app/deferredScreens';
 import { reportedNewIndex } from '../home/reorder';
 import {
   canGoNext,
@@ -208,7 +208,7 @@ export const HabitCard = memo(function HabitCard({
           notification: habit.notification,
           date: dayKeyToText(day),
         });
-        void BaseNavigator.openModalScreen(<BottomSheetRewardPage reward={habit.reward} />);
+        void BaseNavigator.openModalScreen(<rewardScreen.Screen reward={habit.reward} />);
       }, rewardDelayMs);
     }
     state._updateLastStreak();

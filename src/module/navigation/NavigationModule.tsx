@@ -2,8 +2,7 @@ import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
 import { HomeScreen } from '../home/HomeScreen';
-import { SettingsPage } from '../settings/SettingsPage';
-import { StatisticsPage } from '../statistics/StatisticsPage';
+import { settingsScreen, statisticsScreen } from '../app/deferredScreens';
 import { iconAsset } from '../widgets/TintedImage';
 
 export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;
@@ -48,9 +47,9 @@ export const NavigationModuleBuilder = {
       case NavigationModuleType.home:
         return <HomeScreen />;
       case NavigationModuleType.settings:
-        return <SettingsPage />;
+        return <settingsScreen.Screen />;
       case NavigationModuleType.statistic:
-        return <StatisticsPage />;
+        return <statisticsScreen.Screen />;
       default:
         return <EmptyView />;
     }

@@ -14,13 +14,15 @@ function _eventName(entities: readonly NavigationModuleEntity[], index: number):
   return entity ? tabKinds[entity.type]?.event : undefined;
 }
 
-/** The main page: three tabs, kept alive, and the tab bar while there are habits. */
+/** The main page: three tabs, each kept alive once opened, and the tab bar while there are habits. */
 export const NavigationPage = memo(function NavigationPage() {
   const { settingsManager, habitsManager } = useManagers();
   const hasHabits = useNotifierValue(habitsManager, () => habitsManager.allHabits.length > 0);
   const [selectedIndex, setSelectedIndex] = useState(1);
   // The three views are made once, so each keeps its scroll position and inputs while hidden.
   const [entities] = useState(() => NavigationModuleBuilder.build());
+  // A tab's screen is built the first time it is shown, and kept from then on.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
 
   // _checkSeeonOnboardingValue: a user who reached the main page has seen the onboarding.
   useEffect(() => {
@@ -34,6 +36,7 @@ export const NavigationPage = memo(function NavigationPage() {
     const event = _eventName(entities, index);
     if (event) void AnalyticsService.instance.log(event, {});
     setSelectedIndex(index);
+    setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
   };
 
   return (
@@ -51,7 +54,7 @@ export const NavigationPage = memo(function NavigationPage() {
             aria-hidden={!shown}
             inert={!shown}
           >
-            {entity.module}
+            {opened.has(entity.index) && entity.module}
           </div>
         );
       })}

@@ -1,0 +1,17 @@
+import { deferredScreen } from './deferredScreen';
+
+// The screens a start does not show: each is its own chunk, fetched after the first screen is drawn.
+export const editorScreen = deferredScreen(() =>
+  import('../habit/EditHabitPage').then((module) => module.EditHabitPage),
+);
+export const statisticsScreen = deferredScreen(() =>
+  import('../statistics/StatisticsPage').then((module) => module.StatisticsPage),
+);
+export const settingsScreen = deferredScreen(() =>
+  import('../settings/SettingsPage').then((module) => module.SettingsPage),
+);
+export const rewardScreen = deferredScreen(() =>
+  import('../habit/BottomSheetRewardPage').then((module) => module.BottomSheetRewardPage),
+);
+
+export const deferredScreens = [editorScreen, statisticsScreen, settingsScreen, rewardScreen];
