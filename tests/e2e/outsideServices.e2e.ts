@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { answerJson, fakeFirebase, openHarness } from './harness';
 
@@ -113,4 +113,65 @@ test('events reach Amplitude with their name, properties and base parameters, ea
     is_onboarding_enabled: 'true',
     is_habit_options_enabled: 'false',
   });
+});
+
+test.describe('what a first visit loads', () => {
+  /** The built chunks whose text holds `marker`, as the paths the page asks for. */
+  const chunksWith = (marker: RegExp) =>
+    readdirSync('dist/assets')
+      .filter((file) => file.endsWith('.js') && marker.test(readFileSync(`dist/assets/${file}`, 'utf8')))
+      .map((file) => `/assets/${file}`);
+  const amplitudeSdk = chunksWith(/api2\.amplitude\.com/);
+  const firebaseSdk = chunksWith(/googleapis\.com|@firebase\/app/);
+  const laterScreens = readdirSync('dist/assets').filter((file) =>
+    /^(StatisticsPage|EditHabitPage)-.*\.js$/.test(file),
+  );
+
+  test('the built chunks the checks below name exist', () => {
+    expect(amplitudeSdk).toHaveLength(1);
+    expect(firebaseSdk.length).toBeGreaterThan(0);
+    expect(laterScreens).toHaveLength(2);
+  });
+
+  for (const { sharing, firebase } of [
+    { sharing: true, firebase: true },
+    { sharing: false, firebase: false },
+  ]) {
+    test(`without analytics keys and with usage data ${sharing ? 'shared' : 'not shared'}, no analytics SDK and ${firebase ? 'the' : 'no'} Firebase SDK is loaded; the statistics and editor screens come after the first screen`, async ({
+      page,
+    }) => {
+      await fakeFirebase(page, {});
+      if (!sharing) {
+        await page.addInitScript(() =>
+          localStorage.setItem('CapacitorStorage.vorlix_share_usage_data', 'false'),
+        );
+      }
+      // The scripts the page had asked for when its first page was put in the document.
+      await page.addInitScript(() => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-page]')) return;
+          watch.disconnect();
+          (window as { firstScreenScripts?: string[] }).firstScreenScripts = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname);
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      });
+      const requested: string[] = [];
+      page.on('request', (request) => {
+        if (!request.serviceWorker()) requested.push(new URL(request.url()).pathname);
+      });
+      await page.goto('/');
+      await expect(page.locator('[data-page="/onboarding"]')).toBeVisible();
+      // Fetched ahead, though neither screen is opened.
+      for (const file of laterScreens) await expect.poll(() => requested).toContain(`/assets/${file}`);
+      const firstScreen = await page.evaluate(
+        () => (window as { firstScreenScripts?: string[] }).firstScreenScripts ?? [],
+      );
+      expect(firstScreen.some((path) => path.endsWith('.js'))).toBe(true);
+      for (const file of laterScreens) expect(firstScreen).not.toContain(`/assets/${file}`);
+      expect(requested.filter((path) => amplitudeSdk.includes(path))).toEqual([]);
+      expect(requested.some((path) => firebaseSdk.includes(path))).toBe(firebase);
+    });
+  }
 });
