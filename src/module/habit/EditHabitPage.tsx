@@ -1,6 +1,4 @@
 import {
-  IonAccordion,
-  IonAccordionGroup,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { AccordionGroupCustomEvent } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../widgets/ionicControls';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { KeyboardEvent } from 'react';

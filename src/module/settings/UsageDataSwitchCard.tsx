@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../widgets/ionicControls';
 import { analyticsOutline } from 'ionicons/icons';
 import { UsageDataConsent } from '../../core/services/UsageDataConsent';
 import { useNotifierValue } from '../app/managers';

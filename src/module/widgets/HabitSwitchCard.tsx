@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from './ionicControls';
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import './widgets.css';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonModal } from '@ionic/react';
+import { IonDatetime } from './ionicControls';
 import type { DatetimeCustomEvent } from '@ionic/react';
 import { useRef } from 'react';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
