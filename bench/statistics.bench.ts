@@ -31,11 +31,14 @@ async function openWithDatabase(browser: Browser, statements: readonly SqlStatem
     .locator('.home-card')
     .nth(habitCount - 1)
     .waitFor();
-  // The statistics tab draws its cards behind the home tab as soon as the habits are read.
+  // The statistics tab is built when first opened and kept from then on: it is opened once, so the taps
+  // measured below switch to a tab that is drawn behind home.
+  await page.locator('.bottom-tab[aria-label="Statistics"]').click();
   await page
     .locator(yearCharts)
     .nth(habitCount - 1)
     .waitFor({ state: 'attached' });
+  await page.locator('.bottom-tab[aria-label="Home"]').click();
   return page;
 }
 
