@@ -356,6 +356,52 @@ describe('lookups, marks, reminders and restart', () => {
     expect(listener).toHaveBeenCalledTimes(7);
   });
 
+  it.each([
+    ['a mark', (m: HabitsManager) => m.addEvent(2, dayKeyOf(2024, 5, 17), [DayType.check, ''])],
+    ['a removed mark', (m: HabitsManager) => m.deleteEvent(2, dayKeyOf(2024, 5, 17))],
+    [
+      'an edit',
+      (m: HabitsManager) => {
+        const habit = m.findHabitById(2)?.habit;
+        if (habit) m.editHabit(habit.copyWith({ title: 'b2' }));
+      },
+    ],
+  ])(
+    "tells %s to that habit's own listeners only, and to the list's listeners once",
+    async (_what, change) => {
+      const manager = await withHabits(['a', 'b', 'c']);
+      const own = manager.allHabits.map((card) => {
+        const listener = vi.fn();
+        manager.addHabitListener(card, listener);
+        return listener;
+      });
+      const changed = vi.fn();
+      manager.addHabitChangeListener(changed);
+      const list = vi.fn();
+      manager.addListener(list);
+      change(manager);
+      expect(own.map((listener) => listener.mock.calls.length)).toEqual([0, 1, 0]);
+      expect(changed.mock.calls).toEqual([[manager.findHabitById(2)]]);
+      expect(list).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('stops telling a habit listener or a habit-change listener once removed', async () => {
+    const manager = await withHabits(['a']);
+    const [card] = manager.allHabits;
+    if (!card) throw new Error('no card');
+    const own = vi.fn();
+    const changed = vi.fn();
+    manager.addHabitListener(card, own);
+    manager.addHabitChangeListener(changed);
+    manager.removeHabitListener(card, own);
+    manager.removeHabitChangeListener(changed);
+    manager.addEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
+    manager.reorderList(0, 0);
+    expect(own).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
   it('finds the last card with an id and names habits', async () => {
     const manager = await withHabits(['a', 'b']);
     expect(manager.findHabitById(2)?.habit.title).toBe('b');

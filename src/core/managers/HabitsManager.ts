@@ -14,6 +14,7 @@ import {
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { Listener } from './ChangeNotifier';
 import { HabitCardWidget } from './HabitCardWidget';
 import { MessageBarKey } from './MessageBarKey';
 
@@ -39,7 +40,14 @@ export interface NewHabit {
   readonly endTime?: Date;
 }
 
-/** The single owner of the user's habits while the app runs; every change to a habit goes through it. */
+/** Told which card's habit changed: its marks, or the values an edit sets. */
+export type HabitChangeListener = (card: HabitCardWidget) => void;
+
+/**
+ * The single owner of the user's habits while the app runs; every change to a habit goes through it.
+ * Besides the listeners of the whole list, a change of one habit is told to that habit's own listeners and
+ * to the habit-change listeners, so a view of one habit need not look at the others on every save.
+ */
 export class HabitsManager extends ChangeNotifier {
   readonly habitDatabase: HabitDatabaseService;
   readonly messageBarKey = new MessageBarKey();
@@ -51,6 +59,8 @@ export class HabitsManager extends ChangeNotifier {
   // The latest store deletion or restore of each card; the next one for the same card waits for it, so a
   // restore never lands between the statements of the deletion it undoes.
   private readonly storeWork = new WeakMap<HabitCardWidget, Promise<void>>();
+  private readonly habitListeners = new WeakMap<HabitCardWidget, Set<Listener>>();
+  private readonly habitChangeListeners = new Set<HabitChangeListener>();
 
   constructor(
     sqlAccess: SqlAccess,
@@ -113,6 +123,7 @@ export class HabitsManager extends ChangeNotifier {
     void this.habitDatabase.editHabit(habit);
     if (edited.notification) void setHabitNotification(edited.id, edited.notTime, edited.title);
     else void disableHabitNotification(edited.id);
+    this.notifyHabitListeners(card);
     this.notifyListeners();
   }
 
@@ -219,12 +230,49 @@ export class HabitsManager extends ChangeNotifier {
   /** Stores the day mark; the caller keeps the record's events map in step. */
   addEvent(id: number, day: DayKey, mark: DayMark): void {
     void this.habitDatabase.insertEvent(id, day, mark);
-    this.notifyListeners();
+    this.notifyHabitChange(id);
   }
 
   deleteEvent(id: number, day: DayKey): void {
     void this.habitDatabase.deleteEvent(id, day);
+    this.notifyHabitChange(id);
+  }
+
+  /** Called, synchronously, after each change of this card's habit; not for changes of others. */
+  addHabitListener(card: HabitCardWidget, listener: Listener): void {
+    let listeners = this.habitListeners.get(card);
+    if (!listeners) {
+      listeners = new Set();
+      this.habitListeners.set(card, listeners);
+    }
+    listeners.add(listener);
+  }
+
+  removeHabitListener(card: HabitCardWidget, listener: Listener): void {
+    this.habitListeners.get(card)?.delete(listener);
+  }
+
+  /** Called, synchronously, with the card after each change of any one habit. */
+  addHabitChangeListener(listener: HabitChangeListener): void {
+    this.habitChangeListeners.add(listener);
+  }
+
+  removeHabitChangeListener(listener: HabitChangeListener): void {
+    this.habitChangeListeners.delete(listener);
+  }
+
+  // A mark is still a change of the list for its listeners (the router shows the pages anew on each), but
+  // views of single habits hear of it only through the habit's own listeners.
+  private notifyHabitChange(id: number): void {
+    const card = this.findHabitById(id);
+    if (card) this.notifyHabitListeners(card);
     this.notifyListeners();
+  }
+
+  private notifyHabitListeners(card: HabitCardWidget): void {
+    // A listener may remove itself (or others) while being notified.
+    for (const listener of [...this.habitChangeListeners]) listener(card);
+    for (const listener of [...(this.habitListeners.get(card) ?? [])]) listener();
   }
 
   findHabitById(id: number): HabitCardWidget | undefined {

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/managers/ChangeNotifier';
 import type { AppStateManager } from '../../core/managers/AppStateManager';
+import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import type { SettingsManager } from '../../core/managers/SettingsManager';
 
@@ -36,6 +37,21 @@ export function useNotifierValue<V>(notifier: ChangeNotifier, select: () => V): 
       return () => notifier.removeListener(onChange);
     },
     [notifier],
+  );
+  return useSyncExternalStore(subscribe, select);
+}
+
+/**
+ * Like `useNotifierValue`, for one habit: `select` is looked at only when that card's habit changes, not on
+ * every change of the list.
+ */
+export function useHabitValue<V>(habitsManager: HabitsManager, card: HabitCardWidget, select: () => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      habitsManager.addHabitListener(card, onChange);
+      return () => habitsManager.removeHabitListener(card, onChange);
+    },
+    [habitsManager, card],
   );
   return useSyncExternalStore(subscribe, select);
 }

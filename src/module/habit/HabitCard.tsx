@@ -12,7 +12,7 @@ import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers, useNotifierValue, useSettings } from '../app/managers';
+import { useHabitValue, useManagers, useSettings } from '../app/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { rewardScreen } from '../app/deferredScreens';
 import { reportedNewIndex } from '../home/reorder';
@@ -59,8 +59,8 @@ function cardSnapshot(habit: HabitEntity): string {
 }
 
 /** Draws the card again when the manager changes this card's habit, and only then. */
-function useOwnHabitChanges(habitsManager: HabitsManager, habit: HabitEntity): void {
-  useNotifierValue(habitsManager, () => cardSnapshot(habit));
+function useOwnHabitChanges(habitsManager: HabitsManager, card: HabitCardWidget): void {
+  useHabitValue(habitsManager, card, () => cardSnapshot(card.habit));
 }
 
 /** Today's date, moved on at local midnight and whenever the app comes back into view. */
@@ -147,7 +147,7 @@ export const HabitCard = memo(function HabitCard({
   const { habitsManager, appStateManager } = useManagers();
   const { settingsData } = useSettings();
   const habit = card.habit;
-  useOwnHabitChanges(habitsManager, habit);
+  useOwnHabitChanges(habitsManager, card);
   const state = useHabitCardState(habit);
   const today = useToday();
   const isMonth = state._calendarFormat === 'month';
