@@ -136,16 +136,30 @@ export const Statistics = {
    * year of `now` (local time), so a habit without marks still has a year to show.
    */
   calculateStatistics(habits: readonly HabitHolder[], now: Date = new Date()): Promise<AllStatistics> {
+    return Promise.resolve(
+      Statistics.combineStatistics(
+        habits.map(({ habit }) => Statistics.calculateHabitStatistics(habit, now)),
+      ),
+    );
+  },
+
+  /** One habit's share of `calculateStatistics`. */
+  calculateHabitStatistics(habit: HabitHolder['habit'], now: Date = new Date()): StatisticsData {
+    const data = habitStatistics(habit);
+    generateYearIfNull(data, now.getFullYear());
+    return data;
+  },
+
+  /** The result for habits whose statistics are `perHabit`, in that order; the entries are taken as they are. */
+  combineStatistics(perHabit: readonly StatisticsData[]): AllStatistics {
     const result = new AllStatistics();
-    for (const { habit } of habits) {
-      const data = habitStatistics(habit);
-      generateYearIfNull(data, now.getFullYear());
+    for (const data of perHabit) {
       result.habitStatistics.push(data);
       result.overall.checkCount += data.checkCount;
       result.overall.failCount += data.failCount;
       result.overall.skipCount += data.skipCount;
     }
-    return Promise.resolve(result);
+    return result;
   },
 
   generateYearIfNull,

@@ -5,6 +5,7 @@ import { useManagers, useNotifierValue } from '../app/managers';
 import { BottomTabBar } from './BottomTabBar';
 import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
 import type { NavigationModuleEntity } from './NavigationModule';
+import { TabShownProvider } from './TabShown';
 import './navigation.css';
 
 export const seenOnboardingDelayMs = 1_000;
@@ -54,7 +55,7 @@ export const NavigationPage = memo(function NavigationPage() {
             aria-hidden={!shown}
             inert={!shown}
           >
-            {opened.has(entity.index) && entity.module}
+            {opened.has(entity.index) && <TabShownProvider value={shown}>{entity.module}</TabShownProvider>}
           </div>
         );
       })}

@@ -2,7 +2,9 @@ import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { startTransition, useEffect, useState } from 'react';
 import { sameFigures } from '../../core/habits/Statistics';
 import type { AllStatistics } from '../../core/habits/Statistics';
+import { StatisticsCache } from '../../core/habits/StatisticsCache';
 import { useManagers } from '../app/managers';
+import { useTabShown } from '../navigation/TabShown';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
 import { AppBarSelector } from './AppBarSelector';
 import { MonthStatisticsCard } from './MonthStatisticsCard';
@@ -30,7 +32,7 @@ function keepUnchanged(previous: Shown | undefined, next: Shown): Shown {
   );
   const habitStatistics = next.statistics.habitStatistics.map((data, index) => {
     const old = before.get(next.keys[index] ?? '');
-    return old !== undefined && sameFigures(old, data) ? old : data;
+    return old !== undefined && (old === data || sameFigures(old, data)) ? old : data;
   });
   return { statistics: { ...next.statistics, habitStatistics }, keys: next.keys };
 }
@@ -43,30 +45,33 @@ export function StatisticsPage() {
   const [choice, setChoice] = useState(0);
   const [shown, setShown] = useState<Shown>();
 
+  const shownTab = useTabShown();
+  // Follows every habit change, on show or not, so the figures of changed habits are known to be stale.
+  const [cache] = useState(() => new StatisticsCache(habitsManager));
+  useEffect(() => cache.attach(), [cache]);
+
   useEffect(() => {
-    let current = true;
+    // A hidden tab works nothing out: the habits changed meanwhile are worked out when it comes into view.
+    if (!shownTab) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // Worked out in a task of its own: a mark saved on the home tab must not wait for every habit's figures,
-    // and a burst of changes is worked out once. Nothing else on this tab draws for a change of the habits.
+    // Worked out in a task of its own: a mark saved on the home tab must not wait for the figures, and a
+    // burst of changes is worked out once. Only the habits that changed are worked out again.
     const calculate = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         const keys = habitsManager.allHabits.map(({ habit }, index) => String(habit.id ?? `new-${index}`));
-        void habitsManager.getFutureStatsData().then((statistics) => {
-          if (!current) return;
-          // The tab lives behind the others too, so its redraw must never hold up the one the user is on.
-          startTransition(() => setShown((previous) => keepUnchanged(previous, { statistics, keys })));
-        });
+        const statistics = cache.current();
+        // Nothing else on this tab draws for a change of the habits, so this redraw can wait for others.
+        startTransition(() => setShown((previous) => keepUnchanged(previous, { statistics, keys })));
       }, 0);
     };
     calculate();
     habitsManager.addListener(calculate);
     return () => {
-      current = false;
       clearTimeout(timer);
       habitsManager.removeListener(calculate);
     };
-  }, [habitsManager, choice]);
+  }, [habitsManager, cache, shownTab, choice]);
 
   const choose = (item: string) => {
     setView(item);
