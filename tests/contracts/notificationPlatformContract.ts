@@ -88,6 +88,25 @@ export const notificationContractCases: readonly NotificationContractCase[] = [
     },
   },
   {
+    name: 'scheduling a list ends as scheduling its entries one after another',
+    async run({ platform }) {
+      await platform.schedule(reminder(2, 6, 0, 'Old'));
+      await platform.schedule(reminder(5, 6, 30));
+      await platform.scheduleAll([reminder(3, 7, 0), reminder(2, 8, 0), reminder(3, 9, 15, 'Later')]);
+      await expectScheduled(
+        platform,
+        [reminder(2, 8, 0), reminder(3, 9, 15, 'Later'), reminder(5, 6, 30)],
+        'after the list',
+      );
+      await platform.scheduleAll([]);
+      await expectScheduled(
+        platform,
+        [reminder(2, 8, 0), reminder(3, 9, 15, 'Later'), reminder(5, 6, 30)],
+        'after an empty list',
+      );
+    },
+  },
+  {
     name: 'cancel removes only its own id',
     async run({ platform }) {
       for (const id of [1, 2, 3]) await platform.schedule(reminder(id, 8, id));

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
+import { notificationScheduleKey, WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import {
   notificationRequestsSettled,
   setAppNotification,
+  setHabitNotification,
   installNotificationPlatform,
 } from '../notifications/notifications';
 import { HabitsManager } from './HabitsManager';
@@ -416,6 +418,81 @@ describe('lookups, marks, reminders and restart', () => {
     manager.resetHabitsNotifications();
     await settled(manager);
     expect(await scheduled()).toEqual([[1, 'on', { hour: 7, minute: 30 }]]);
+  });
+
+  it('resets every reminder with one write of the stored schedule, ending as scheduling each in turn did', async () => {
+    // Ids out of display order and with a gap, times before and after now (10:00), some reminders off.
+    const manager = await withHabits(['a', 'b', 'c', 'd', 'e']);
+    const settings: [number, boolean, number, number][] = [
+      [1, true, 7, 30],
+      [2, false, 9, 0],
+      [3, true, 0, 0],
+      [4, true, 23, 59],
+      [5, false, 12, 0],
+    ];
+    for (const [id, notification, hour, minute] of settings) {
+      const habit = manager.findHabitById(id)?.habit;
+      if (habit) manager.editHabit(habit.copyWith({ notification, notTime: { hour, minute } }));
+    }
+    manager.reorderList(4, 0);
+    manager.deleteHabit(3);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await settled(manager);
+    const reset = manager.allHabits
+      .map(({ habit }) => habit)
+      .filter((habit) => habit.notification)
+      .map((habit) => habit.id);
+    expect(reset).toEqual([1, 4]);
+
+    // The same starting schedule for both: the application reminder, a stale reminder of habit 4, and one
+    // of habit 2, whose notification is off and which must stay as it is.
+    const startingSchedule = async (platform: WebNotificationPlatform) => {
+      installNotificationPlatform(platform);
+      await setAppNotification({ hour: 20, minute: 0 });
+      await setHabitNotification(4, { hour: 6, minute: 0 }, 'stale');
+      await setHabitNotification(2, { hour: 9, minute: 0 }, 'b');
+    };
+    const oneByOne = new MemoryPreferencesStore();
+    await startingSchedule(new WebNotificationPlatform(oneByOne, { timeZone: () => 'Europe/Berlin' }));
+    for (const { habit } of manager.allHabits) {
+      if (habit.notification && habit.id !== undefined)
+        void setHabitNotification(habit.id, habit.notTime, habit.title);
+    }
+    await notificationRequestsSettled();
+
+    const batched = new MemoryPreferencesStore();
+    await startingSchedule(new WebNotificationPlatform(batched, { timeZone: () => 'Europe/Berlin' }));
+    const write = vi.spyOn(batched, 'setString');
+    const read = vi.spyOn(batched, 'getString');
+    manager.resetHabitsNotifications();
+    await notificationRequestsSettled();
+    expect(write).toHaveBeenCalledOnce();
+    expect(read).toHaveBeenCalledOnce();
+    expect(batched.values.get(notificationScheduleKey)).toBe(oneByOne.values.get(notificationScheduleKey));
+    expect(
+      JSON.parse(batched.values.get(notificationScheduleKey) ?? '{}').reminders.map(
+        (entry: { notification: { id: number; body: string }; lastShownOn: string | null }) => [
+          entry.notification.id,
+          entry.notification.body,
+          entry.lastShownOn,
+        ],
+      ),
+    ).toEqual([
+      [0, "Yo, don't forget to check your habits, alright?", null],
+      [1, 'a', '2024-05-17'],
+      [2, 'b', '2024-05-17'],
+      [4, 'd', null],
+    ]);
+  });
+
+  it('leaves the stored schedule unwritten when no habit has its reminder on', async () => {
+    const manager = await withHabits(['a', 'b']);
+    const store = new MemoryPreferencesStore();
+    installNotificationPlatform(new WebNotificationPlatform(store));
+    const write = vi.spyOn(store, 'setString');
+    manager.resetHabitsNotifications();
+    await notificationRequestsSettled();
+    expect(write).not.toHaveBeenCalled();
   });
 
   it('computes the statistics of the listed habits', async () => {

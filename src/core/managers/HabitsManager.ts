@@ -6,11 +6,11 @@ import type { TimeOfDay } from '../helpers/timeOfDay';
 import { Statistics } from '../habits/Statistics';
 import type { AllStatistics } from '../habits/Statistics';
 import {
-  _setupDailyNotification,
   disableHabitNotification,
-  habitNotificationChannelKey,
   setHabitNotification,
+  setHabitNotifications,
 } from '../notifications/notifications';
+import type { HabitReminder } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -283,12 +283,15 @@ export class HabitsManager extends ChangeNotifier {
     return this.findHabitById(id)?.habit.title ?? '';
   }
 
+  /** Schedules every reminder anew in one request, so the stored schedule is rewritten once, not per habit. */
   resetHabitsNotifications(): void {
+    const reminders: HabitReminder[] = [];
     for (const { habit } of this.allHabits) {
       if (habit.notification && habit.id !== undefined) {
-        void _setupDailyNotification(habit.id, habit.notTime, habit.title, habitNotificationChannelKey);
+        reminders.push({ id: habit.id, time: habit.notTime, title: habit.title });
       }
     }
+    void setHabitNotifications(reminders);
   }
 
   getFutureStatsData(now: Date = this.now()): Promise<AllStatistics> {

@@ -1,6 +1,10 @@
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
-import type { NotificationChannel, NotificationPlatform } from '../platform/NotificationPlatform';
+import type {
+  DailyNotification,
+  NotificationChannel,
+  NotificationPlatform,
+} from '../platform/NotificationPlatform';
 
 export const appNotificationChannelKey = 'app_notifications_vorlix';
 export const habitNotificationChannelKey = 'habit_notifications_vorlix';
@@ -35,18 +39,28 @@ export function installNotificationPlatform(service: NotificationPlatform | unde
 const queues = new Map<number, Promise<void>>();
 
 function enqueue(id: number, request: (service: NotificationPlatform) => Promise<unknown>): Promise<void> {
+  return enqueueForAll([id], request);
+}
+
+// A request for several ids waits for what is pending for each of them, and what comes later for any of
+// them waits for it.
+function enqueueForAll(
+  ids: readonly number[],
+  request: (service: NotificationPlatform) => Promise<unknown>,
+): Promise<void> {
   const service = platform;
   if (!service) return Promise.resolve();
-  const previous = queues.get(id) ?? Promise.resolve();
+  const unique = [...new Set(ids)];
+  const previous = Promise.all(unique.map((id) => queues.get(id)));
   const next = previous
     .then(() => request(service))
     .then(
       () => undefined,
       (error: unknown) => printFailure(error),
     );
-  queues.set(id, next);
+  for (const id of unique) queues.set(id, next);
   void next.then(() => {
-    if (queues.get(id) === next) queues.delete(id);
+    for (const id of unique) if (queues.get(id) === next) queues.delete(id);
   });
   return next;
 }
@@ -90,15 +104,39 @@ export function _setupDailyNotification(
   return enqueue(id, (service) => scheduleDaily(service, id, time, body, channelKey));
 }
 
-async function scheduleDaily(
-  service: NotificationPlatform,
+export interface HabitReminder {
+  readonly id: number;
+  readonly time: TimeOfDay;
+  readonly title: string;
+}
+
+/**
+ * Schedules the daily reminder of every habit given, as `setHabitNotification` for each in turn would, but
+ * as one request: the time zone is asked once and the platform stores the whole batch in one step.
+ */
+export function setHabitNotifications(habits: readonly HabitReminder[]): Promise<void> {
+  if (habits.length === 0) return Promise.resolve();
+  return enqueueForAll(
+    habits.map(({ id }) => id),
+    async (service) => {
+      const timeZone = await service.getLocalTimeZoneIdentifier();
+      await service.scheduleAll(
+        habits.map(({ id, time, title }) =>
+          dailyReminder(id, time, title, habitNotificationChannelKey, timeZone),
+        ),
+      );
+    },
+  );
+}
+
+function dailyReminder(
   id: number,
   time: TimeOfDay,
   body: string,
   channelKey: string,
-): Promise<void> {
-  const timeZone = await service.getLocalTimeZoneIdentifier();
-  await service.schedule({
+  timeZone: string,
+): DailyNotification {
+  return {
     id,
     channelKey,
     title: notificationTitle,
@@ -108,7 +146,18 @@ async function scheduleDaily(
     category: 'reminder',
     time: { hour: time.hour, minute: time.minute },
     timeZone,
-  });
+  };
+}
+
+async function scheduleDaily(
+  service: NotificationPlatform,
+  id: number,
+  time: TimeOfDay,
+  body: string,
+  channelKey: string,
+): Promise<void> {
+  const timeZone = await service.getLocalTimeZoneIdentifier();
+  await service.schedule(dailyReminder(id, time, body, channelKey, timeZone));
 }
 
 /** Resolves once every request made so far has reached the platform. */

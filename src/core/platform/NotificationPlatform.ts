@@ -27,6 +27,11 @@ export interface NotificationPlatform {
   getLocalTimeZoneIdentifier(): Promise<string>;
   /** Schedules the reminder, replacing one already scheduled under its id. */
   schedule(notification: DailyNotification): Promise<void>;
+  /**
+   * Schedules every reminder of the list, as `schedule` one after another would (so a later entry with the
+   * same id wins), in one step: a store that keeps the whole schedule together is read and written once.
+   */
+  scheduleAll(notifications: readonly DailyNotification[]): Promise<void>;
   /** Cancels the reminder with this id; nothing happens when there is none. */
   cancel(id: number): Promise<void>;
   /** Every reminder now scheduled. */

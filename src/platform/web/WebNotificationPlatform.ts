@@ -197,18 +197,27 @@ export class WebNotificationPlatform implements NotificationPlatform {
   }
 
   async schedule(notification: DailyNotification): Promise<void> {
-    if (!isTimeOfDay(notification.time)) {
-      throw new RangeError(
-        `Reminder ${notification.id}: ${JSON.stringify(notification.time)} is not a time of day.`,
-      );
+    await this.scheduleAll([notification]);
+  }
+
+  async scheduleAll(notifications: readonly DailyNotification[]): Promise<void> {
+    for (const notification of notifications) {
+      if (!isTimeOfDay(notification.time)) {
+        throw new RangeError(
+          `Reminder ${notification.id}: ${JSON.stringify(notification.time)} is not a time of day.`,
+        );
+      }
     }
-    const stored = copyNotification(notification);
+    const stored = notifications.map(copyNotification);
     await this.update((entries) => {
       const now = this.now();
-      // A time already gone today counts as today's showing, so the first one comes tomorrow.
-      const passed = now.getTime() > dueMoment(now, stored.time).getTime();
-      const others = entries.filter((e) => e.notification.id !== stored.id);
-      return [...others, { notification: stored, lastShownOn: passed ? localDay(now) : null }];
+      const byId = new Map(entries.map((entry) => [entry.notification.id, entry]));
+      for (const notification of stored) {
+        // A time already gone today counts as today's showing, so the first one comes tomorrow.
+        const passed = now.getTime() > dueMoment(now, notification.time).getTime();
+        byId.set(notification.id, { notification, lastShownOn: passed ? localDay(now) : null });
+      }
+      return [...byId.values()];
     });
     this.checkSoon();
   }
