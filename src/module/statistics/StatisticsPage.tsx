@@ -89,25 +89,29 @@ export function StatisticsPage() {
         <AppBarSelector label="Statistics view" items={views} selected={view} onSelect={choose} />
       </IonHeader>
       <IonContent className="statistics-content">
-        {shown === undefined ? (
-          <div className="statistics-progress">
-            <IonSpinner name="circular" aria-label="Loading statistics" />
-          </div>
-        ) : (
-          shown.statistics.habitStatistics.length > 0 && (
-            // Keyed by the view, so switching views makes new cards that start on their defaults.
-            <div key={view} className={view === yearView ? 'statistics-list year' : 'statistics-list month'}>
-              {shown.statistics.habitStatistics.map((data, index) => {
-                const key = shown.keys[index] ?? `extra-${index}`;
-                return view === yearView ? (
-                  <StatisticsCard key={key} data={data} />
-                ) : (
-                  <MonthStatisticsCard key={key} data={data} />
-                );
-              })}
-            </div>
-          )
-        )}
+        {shown === undefined
+          ? // Behind another tab nothing is worked out yet, and a spinner there would only keep animating.
+            shownTab && (
+              <div className="statistics-progress">
+                <IonSpinner name="circular" aria-label="Loading statistics" />
+              </div>
+            )
+          : shown.statistics.habitStatistics.length > 0 && (
+              // Keyed by the view, so switching views makes new cards that start on their defaults.
+              <div
+                key={view}
+                className={view === yearView ? 'statistics-list year' : 'statistics-list month'}
+              >
+                {shown.statistics.habitStatistics.map((data, index) => {
+                  const key = shown.keys[index] ?? `extra-${index}`;
+                  return view === yearView ? (
+                    <StatisticsCard key={key} data={data} />
+                  ) : (
+                    <MonthStatisticsCard key={key} data={data} />
+                  );
+                })}
+              </div>
+            )}
       </IonContent>
     </>
   );
