@@ -1,8 +1,11 @@
 // Saving a day mark with 50 habits on the home screen, in Chromium, against the production build: the
-// longest main-thread task around the save, read from a Chrome trace.
+// longest main-thread task of every save, read from a Chrome trace, at full speed and at 4× CPU slow-down.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
@@ -11,15 +14,18 @@ import { dayKeyToText } from '../src/core/helpers/dayKey';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
-import { median } from './measure';
 import type { BenchResult } from './measure';
 
 // Away from the browser tests' 4173, so both can run at once.
 const port = Number(process.env['VORLIX_BENCH_PORT'] ?? 4399);
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 export const origin = `http://localhost:${port}`;
-const frameMs = 1000 / 60;
+const frameMs = 16.7;
+// A mid-range phone, as Chromium's CPU slow-down approximates it, and the budget of a save there.
+const slowRate = 4;
+const slowBudgetMs = 50;
 const saves = 5;
+const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true } as const;
 
 export async function startPreview(): Promise<ChildProcess> {
   // Vite itself, not npx: killing npx would leave its child serving the port.
@@ -75,21 +81,8 @@ export async function fixtureStatements(access: NodeSqlAccess): Promise<SqlState
   return statements;
 }
 
-/**
- * A phone-sized context of a returning user whose database holds `statements`: one start creates the
- * database, then the rows are written through the test page served beside the app.
- */
-export async function seededContext(
-  browser: Browser,
-  statements: readonly SqlStatement[],
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    ...options,
-  });
+/** The returning user's settings, the fixture's rows and no outside services, in `context`. */
+async function seed(context: BrowserContext, statements: readonly SqlStatement[]): Promise<void> {
   await context.grantPermissions(['notifications']);
   await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
   await context.addInitScript(() => {
@@ -110,7 +103,54 @@ export async function seededContext(
   await harness.waitForFunction(() => 'vorlixHarness' in window);
   await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
   await harness.close();
+}
+
+/**
+ * A phone-sized context of a returning user whose database holds `statements`: one start creates the
+ * database, then the rows are written through the test page served beside the app.
+ */
+export async function seededContext(
+  browser: Browser,
+  statements: readonly SqlStatement[],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, ...options });
+  await seed(context, statements);
   return context;
+}
+
+/**
+ * The same on a profile kept on disk: an in-memory (incognito) context keeps OPFS in memory and reads it
+ * about 20× slower, which would measure the wrong thing. Closing it removes the profile.
+ */
+async function persistentSeededContext(
+  statements: readonly SqlStatement[],
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
+  }
+  const profile = await mkdtemp(join(tmpdir(), 'vorlix-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [...chromiumArgs],
+    ...phone,
+    ...options,
+  });
+  const close = async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    // The blank page a persistent browser opens with would count as a second tab of the app's origin.
+    for (const page of context.pages()) await page.close();
+    await seed(context, statements);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { context, close };
 }
 
 interface TraceEvent {
@@ -156,8 +196,15 @@ export async function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
-/** One user's save: the app opened afresh, a day of the first card marked, and the longest task around "Save". */
-async function longestTaskOfOneSave(context: BrowserContext, dayIndex: number): Promise<number> {
+/**
+ * One user's save: the app opened afresh, a day of the first card marked, and the longest task around
+ * "Save", with the CPU slowed `rate` times for the save.
+ */
+async function longestTaskOfOneSave(
+  context: BrowserContext,
+  dayIndex: number,
+  rate: number,
+): Promise<number> {
   const page = await context.newPage();
   try {
     // The home screen's start-up check schedules every habit's reminder again; starting from an empty
@@ -170,12 +217,15 @@ async function longestTaskOfOneSave(context: BrowserContext, dayIndex: number): 
     });
     const card = page.locator('.home-card').first();
     await card.click();
-    const day = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ }).nth(dayIndex);
+    const days = card.getByRole('button', { name: /, (done|failed|noted|not marked)$/ });
+    // Early in a month there are fewer days to mark than saves; a day marked again is a save all the same.
+    const day = days.nth(dayIndex % (await days.count()));
     await day.click();
     await page.getByRole('button', { name: 'Nailed it' }).click();
     const save = await page.getByRole('button', { name: 'Save' }).elementHandle();
     if (!save) throw new Error('The day sheet has no Save button');
     const client = await context.newCDPSession(page);
+    await client.send('Emulation.setCPUThrottlingRate', { rate });
     return await longestMainThreadTask(client, async () => {
       // A click from inside the page: the test tool's own element queries must not count as the app's work.
       await save.evaluate((button: HTMLElement) => button.click());
@@ -188,22 +238,33 @@ async function longestTaskOfOneSave(context: BrowserContext, dayIndex: number): 
 
 export async function markDayBenchmarks(access: NodeSqlAccess): Promise<BenchResult[]> {
   const server = await startPreview();
-  const browser = await launchBenchBrowser();
+  // Unmarked days wobble; without motion the day cells hold still for the clicks.
+  const browser = await persistentSeededContext(await fixtureStatements(access), { reducedMotion: 'reduce' });
   try {
-    // Unmarked days wobble; without motion the day cells hold still for the clicks.
-    const context = await seededContext(browser, await fixtureStatements(access), {
-      reducedMotion: 'reduce',
-    });
-    // Several saves, each after a fresh start, so one busy moment of the machine does not decide the figure.
-    const longest: number[] = [];
-    for (let i = 0; i < saves; i++) longest.push(await longestTaskOfOneSave(context, i));
-    const value = median(longest);
+    // Every save must fit, so the figure is the worst of them, each after a fresh start.
+    const worstOf = async (rate: number, first: number): Promise<number> => {
+      const longest: number[] = [];
+      for (let i = 0; i < saves; i++)
+        longest.push(await longestTaskOfOneSave(browser.context, first + i, rate));
+      return Math.max(...longest);
+    };
+    const atFullSpeed = await worstOf(1, 0);
+    const slowed = await worstOf(slowRate, saves);
     return [
+      // Saving a day mark with 50 habits on the home screen: the longest main-thread task of the saves
+      // against one 60 Hz frame, and at 4× slow-down against 50 ms.
       {
-        name: `saving a day mark with 50 habits on the home screen: longest main-thread task (median of ${saves} saves) vs. one 60 Hz frame`,
-        value,
+        name: 'save-worst-frame',
+        value: atFullSpeed,
         baseline: frameMs,
-        ratio: value / frameMs,
+        ratio: atFullSpeed / frameMs,
+        target: 1,
+      },
+      {
+        name: 'save-worst-frame-4x',
+        value: slowed,
+        baseline: slowBudgetMs,
+        ratio: slowed / slowBudgetMs,
         target: 1,
       },
     ];
