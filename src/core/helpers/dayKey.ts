@@ -28,10 +28,25 @@ export function dayKeyOf(year: number, month: number, day: number): DayKey {
   return utcNoon(year, month - 1, day);
 }
 
+// Start-up reads tens of thousands of marks that name a few thousand days: each day's text is worked out
+// once. Only the form the app writes is kept, as it reads the same in every time zone.
+const cacheLimit = 20_000;
+const textOfKey = new Map<DayKey, string>();
+const keyOfText = new Map<string, DayKey>();
+
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  if (cache.size >= cacheLimit) cache.clear();
+  cache.set(key, value);
+}
+
 export function dayKeyToText(key: DayKey): string {
+  const cached = textOfKey.get(key);
+  if (cached !== undefined) return cached;
   const date = new Date(key);
   const day = `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
-  return `${day} 12:00:00.000Z`;
+  const text = `${day} 12:00:00.000Z`;
+  remember(textOfKey, key, text);
+  return text;
 }
 
 /**
@@ -41,12 +56,17 @@ export function dayKeyToText(key: DayKey): string {
 const storedDayText = /^(\d{4})-(\d{2})-(\d{2}) 12:00:00\.000Z$/;
 
 export function parseDayKey(text: string | null | undefined): DayKey | undefined {
+  const cached = text === null || text === undefined ? undefined : keyOfText.get(text);
+  if (cached !== undefined) return cached;
   const stored = text === null || text === undefined ? null : storedDayText.exec(text);
-  if (stored) {
+  if (text && stored) {
     // The form the app writes, read without the general parser: start-up reads every mark this way.
     const [, year, month, day] = stored;
     const key = dayKeyOf(Number(year), Number(month), Number(day));
-    if (dayKeyToText(key) === text) return key;
+    if (dayKeyToText(key) === text) {
+      remember(keyOfText, text, key);
+      return key;
+    }
   }
   const parsed = parseInstant(text);
   if (parsed === undefined) return undefined;
