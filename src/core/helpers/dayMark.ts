@@ -1,3 +1,4 @@
+import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
 import { BTree } from './orderedMap';
 
 import { DayType, dayTypeFromCode } from '../entities/DayType';
@@ -27,3 +28,22 @@ export function createHabitEvents(entries?: Iterable<readonly [DayKey, DayMark]>
     entries === undefined ? undefined : Array.from(entries, ([key, mark]): [DayKey, DayMark] => [key, mark]);
   return new BTree<DayKey, DayMark>(pairs);
 }
+
+/**
+ * The marked days of one habit from the days and marks in the order they were read. Days in strictly
+ * ascending order (what the database gives) are loaded in one pass; otherwise they are set one by one,
+ * so that a later mark of the same day replaces an earlier one.
+ */
+export function habitEventsOf(days: readonly DayKey[], marks: readonly DayMark[]): HabitEvents {
+  const ascending = days.every((day, index) => index === 0 || (days[index - 1] ?? day) < day);
+  if (ascending) return bulkLoad([...days], [...marks], nodeSize, (a, b) => a - b);
+  const events = createHabitEvents();
+  days.forEach((day, index) => {
+    const mark = marks[index];
+    if (mark) events.set(day, mark);
+  });
+  return events;
+}
+
+// The tree's own default node size.
+const nodeSize = 32;

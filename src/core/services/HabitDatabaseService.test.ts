@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import { DayType } from '../entities/DayType';
+import { DayType, dayTypeFromCode } from '../entities/DayType';
 import type { HabitEntity } from '../entities/HabitEntity';
 import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
-import { dayKeyOf } from '../helpers/dayKey';
+import { dayKeyOf, parseDayKey } from '../helpers/dayKey';
 import { getDayType, getNote } from '../helpers/dayMark';
 import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../platform/SqlConnection';
 import type { SqlConnection, SqlValue } from '../platform/SqlConnection';
@@ -398,5 +398,62 @@ describe('failures', () => {
     await service.deleteHabit(1);
     expect(errors).toHaveBeenCalledTimes(3);
     await expect(service.getAllEntities()).rejects.toThrow('not open');
+  });
+});
+
+describe('reading every mark in one request', () => {
+  /** What reading each habit's marks with a query of its own gives: day key, type and note per row. */
+  async function marksReadOneByOne(): Promise<Map<number, [number, unknown, unknown][]>> {
+    const db = await access.openConnection(path);
+    const byHabit = new Map<number, [number, unknown, unknown][]>();
+    for (const { id } of await db.query('SELECT id FROM habits ORDER BY position IS NULL, position, id')) {
+      const days = new Map<number, [number, unknown, unknown]>();
+      for (const row of await db.query('SELECT * FROM events WHERE id = ?', [id ?? null])) {
+        const day = parseDayKey(row['dateTime'] === null ? null : String(row['dateTime']));
+        if (day !== undefined) days.set(day, [day, dayTypeFromCode(row['dayType']), row['comment']]);
+      }
+      byHabit.set(
+        Number(id),
+        [...days.values()].sort(([a], [b]) => a - b),
+      );
+    }
+    await db.close();
+    return byHabit;
+  }
+
+  it('gives the marks, order and notes that a query per habit gives, odd rows included', async () => {
+    const service = await openService();
+    for (const title of ['first', 'no marks', 'third']) await service.insertHabit(makeHabit({ title }));
+    await writeFile([
+      // Out of day order, one day written twice in two forms, a zone-less text, NULL and empty notes,
+      // an unknown type, a row without a day, and marks of a habit that no longer exists.
+      "INSERT INTO events VALUES (3, '2024-05-18 12:00:00.000Z', 2, NULL)",
+      "INSERT INTO events VALUES (1, '2024-05-17T12:00:00.000Z', 1, 'zoned')",
+      "INSERT INTO events VALUES (1, '2024-05-17 12:00:00.000Z', 2, '')",
+      "INSERT INTO events VALUES (1, '2023-12-31T23:30:00.000', 3, 'local')",
+      "INSERT INTO events VALUES (1, '2024-01-02 12:00:00.000Z', 7, 'odd type')",
+      "INSERT INTO events VALUES (3, NULL, 1, 'no day')",
+      "INSERT INTO events VALUES (3, '2024-02-30 12:00:00.000Z', 1, 'no such day')",
+      "INSERT INTO events VALUES (3, '0099-12-31 12:00:00.000Z', 1, 'year 99')",
+      "INSERT INTO events VALUES (3, '2024-05-19 12:00:00.000', 1, 'no zone')",
+      "INSERT INTO events VALUES (3, '2024-05-16 12:00:00.000Z', 1, NULL)",
+      "INSERT INTO events VALUES (9, '2024-05-17 12:00:00.000Z', 1, 'deleted habit')",
+      'UPDATE habits SET position = 5 - id',
+    ]);
+    const expected = await marksReadOneByOne();
+
+    const habits = await service.getAllEntities();
+
+    expect(habits.map((habit) => habit.title)).toEqual(['third', 'no marks', 'first']);
+    const read = new Map(
+      habits.map((habit) => [
+        habit.id,
+        [...habit.events.entries()].map(([day, [type, note]]) => [day, type, note]),
+      ]),
+    );
+    expect(read).toEqual(expected);
+    expect(read.get(2)).toEqual([]);
+    expect(read.get(1)).toContainEqual([dayKeyOf(2024, 1, 2), DayType.skip, 'odd type']);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('habit 3 with an unreadable date null'));
   });
 });

@@ -1,9 +1,10 @@
 import { HabitEntity } from '../entities/HabitEntity';
 import type { HabitRow } from '../entities/HabitEntity';
 import { dayTypeFromCode } from '../entities/DayType';
+import type { DayType } from '../entities/DayType';
 import { dayKeyToText, parseDayKey } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
-import { createHabitEvents } from '../helpers/dayMark';
+import { createHabitEvents, habitEventsOf } from '../helpers/dayMark';
 import type { DayMark, HabitEvents } from '../helpers/dayMark';
 import { parseInstant } from '../helpers/instant';
 import { printFailure } from '../helpers/printFailure';
@@ -91,6 +92,24 @@ export const habitColumns = [
 
 const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
 const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
+// Each habit row comes with all of its marks as one JSON list built by SQLite, in day-text order: start-up
+// is one request however many habits and marks there are. A day stored in the form the app writes comes
+// as its day key, a number, which is shorter to send and needs no reading; any other day comes as its
+// text. JSON holds no BLOB, which the app never stores; one written by another tool reads as null, as a
+// BLOB in any other column does.
+const marksColumn = 'vorlixMarks';
+const storedDate = 'substr(dateTime, 1, 10)';
+const dayOfRow =
+  "CASE WHEN typeof(dateTime) = 'text' " +
+  "AND dateTime GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] 12:00:00.000Z' " +
+  `AND date(${storedDate}) = ${storedDate} THEN (unixepoch(${storedDate}) + 43200) * 1000 ` +
+  "WHEN typeof(dateTime) = 'blob' THEN NULL ELSE CAST(dateTime AS TEXT) END";
+const jsonSafe = (column: string) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
+// Rows the app never writes, with a null position, go last instead of first.
+const readHabitsSql =
+  `SELECT habits.*, (SELECT json_group_array(json_array(${dayOfRow}, ${jsonSafe('dayType')}, ` +
+  `${jsonSafe('comment')}) ORDER BY dateTime) FROM events WHERE events.id = habits.id) AS ${marksColumn} ` +
+  'FROM habits ORDER BY position IS NULL, position, id';
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 
 /** The only code that touches the habit database file. Write failures are printed and swallowed. */
@@ -111,13 +130,12 @@ export class HabitDatabaseService {
   async getAllEntities(): Promise<HabitEntity[]> {
     const db = this.connection;
     this.storedDayTexts.clear();
-    // Rows the app never writes, with a null position, go last instead of first.
-    const rows = await db.query('SELECT * FROM habits ORDER BY position IS NULL, position, id');
+    const rows = await db.query(readHabitsSql);
     const habits: HabitEntity[] = [];
     let lastPosition = -1;
     for (const row of rows) {
       const id = asNumber(row['id']);
-      const events = await this.readEvents(db, id);
+      const events = this.readEvents(id, row[marksColumn]);
       const position = asNumber(row['position']) ?? lastPosition + 1;
       lastPosition = position;
       habits.push(habitFromRow(row, id, position, events));
@@ -245,25 +263,30 @@ export class HabitDatabaseService {
     days.set(day, [...(days.get(day) ?? []), text]);
   }
 
-  private async readEvents(db: SqlConnection, id: number | undefined): Promise<HabitEvents> {
-    const events = createHabitEvents();
-    if (id === undefined) return events;
-    for (const row of await db.query('SELECT * FROM events WHERE id = ?', [id])) {
-      const text = asText(row['dateTime']);
-      const day = parseDayKey(text);
-      if (text !== null && day !== undefined && text !== dayKeyToText(day)) {
-        this.rememberStoredDayText(id, day, text);
-      }
+  /** The marks of one habit from the JSON list of [dateTime, dayType, comment] that SQLite built. */
+  private readEvents(id: number | undefined, marks: SqlValue | undefined): HabitEvents {
+    if (id === undefined || typeof marks !== 'string') return createHabitEvents();
+    const rows: unknown = JSON.parse(marks);
+    const days: DayKey[] = [];
+    const dayMarks: DayMark[] = [];
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const [dateTime, dayType, comment] = Array.isArray(row) ? (row as unknown[]) : [];
+      const text = typeof dateTime === 'number' ? null : asText(asSqlValue(dateTime));
+      const day = typeof dateTime === 'number' ? (dateTime as DayKey) : parseDayKey(text);
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
         printFailure(
-          new Error(`Skipped a day mark of habit ${id} with an unreadable date ${String(row['dateTime'])}`),
+          new Error(
+            `Skipped a day mark of habit ${id} with an unreadable date ${String(asSqlValue(dateTime))}`,
+          ),
         );
         continue;
       }
-      events.set(day, [dayTypeFromCode(row['dayType']), asText(row['comment'])]);
+      if (text !== null && text !== dayKeyToText(day)) this.rememberStoredDayText(id, day, text);
+      days.push(day);
+      dayMarks.push(dayMarkOf(dayTypeFromCode(asSqlValue(dayType)), asText(asSqlValue(comment))));
     }
-    return events;
+    return habitEventsOf(days, dayMarks);
   }
 }
 
@@ -331,6 +354,22 @@ function asText(value: SqlValue | undefined): string | null {
 
 function asNumber(value: SqlValue | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function asSqlValue(value: unknown): SqlValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+// Most marks carry no note: those share one mark per type instead of one array per day.
+const bareMarks = new Map<DayType, DayMark>();
+const nullNoteMarks = new Map<DayType, DayMark>();
+
+function dayMarkOf(type: DayType, note: string | null): DayMark {
+  const shared = note === '' ? bareMarks : note === null ? nullNoteMarks : undefined;
+  if (!shared) return [type, note];
+  let mark = shared.get(type);
+  if (!mark) shared.set(type, (mark = Object.freeze([type, note] as const)));
+  return mark;
 }
 
 function asInstant(value: SqlValue | undefined): Date | undefined {
