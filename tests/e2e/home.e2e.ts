@@ -92,6 +92,19 @@ test.describe('home screen', () => {
     await expect(page.getByText(ratingText)).toHaveCount(0);
   });
 
+  test('a list longer than the screen shows every card in order, down to the last', async ({ context }) => {
+    const titles = Array.from({ length: 24 }, (_, index) => `Habit ${index + 1}`);
+    await seedHabits(
+      context,
+      titles.map((title) => ({ title })),
+    );
+    const page = await openMainPage(context, { now });
+    await expect.poll(() => titlesOnScreen(page)).toEqual(titles);
+    const last = page.locator('.home-card').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+  });
+
   test('a long press and a drag move the third card to the top, and the order survives a restart', async ({
     context,
   }) => {

@@ -13,6 +13,28 @@ import { dropIndex, reportedNewIndex } from './reorder';
 // A finger held this long on a card picks it up; shorter touches stay taps and scrolls.
 const longPressMs = 500;
 const moveTolerance = 8;
+// A folded card is about 130 px tall; counting a little less draws one or two cards beyond the screen.
+const shortestCardPx = 112;
+
+/**
+ * How many of `total` cards to draw: at first those that can fit on the screen, so it paints sooner, and
+ * from the frame after that paint on, every card.
+ */
+function useDrawnCardCount(total: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task after the next frame: the first cards are on the screen by then.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return all ? total : Math.min(total, Math.ceil(window.innerHeight / shortestCardPx) + 1);
+}
 
 interface Drag {
   readonly index: number;
@@ -29,6 +51,7 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
   // Drawn again when cards come, go or move; each card draws its own habit's changes.
   useNotifierValue(habitsManager, () => habitsManager.allHabits.map(cardKey).join());
   const cards = habitsManager.allHabits;
+  const drawnCount = useDrawnCardCount(cards.length);
   const list = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<Drag | undefined>();
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(
@@ -117,7 +140,7 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
       onContextMenu={(event) => event.preventDefault()}
     >
       <HeaderWidget />
-      {cards.map((card: HabitCardWidget, index) => {
+      {cards.slice(0, drawnCount).map((card: HabitCardWidget, index) => {
         const dragged = drag?.index === index;
         return (
           <div
