@@ -92,24 +92,18 @@ export const habitColumns = [
 
 const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
 const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
-// Each habit row comes with all of its marks as one JSON list built by SQLite, in day-text order: start-up
-// is one request however many habits and marks there are. A day stored in the form the app writes comes
-// as its day key, a number, which is shorter to send and needs no reading; any other day comes as its
-// text. JSON holds no BLOB, which the app never stores; one written by another tool reads as null, as a
+// Each habit row comes with all of its marks as one JSON list of [dateTime, dayType, comment] built by
+// SQLite: start-up is one request however many habits and marks there are. The marks come in the order
+// of a query by habit id, as they always have; no sort is asked for, as that alone would double the
+// cost. JSON holds no BLOB, which the app never stores; one written by another tool reads as null, as a
 // BLOB in any other column does.
 const marksColumn = 'vorlixMarks';
-const storedDate = 'substr(dateTime, 1, 10)';
-const dayOfRow =
-  "CASE WHEN typeof(dateTime) = 'text' " +
-  "AND dateTime GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] 12:00:00.000Z' " +
-  `AND date(${storedDate}) = ${storedDate} THEN (unixepoch(${storedDate}) + 43200) * 1000 ` +
-  "WHEN typeof(dateTime) = 'blob' THEN NULL ELSE CAST(dateTime AS TEXT) END";
 const jsonSafe = (column: string) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
+const markOfRow = `json_array(${['dateTime', 'dayType', 'comment'].map(jsonSafe).join(', ')})`;
 // Rows the app never writes, with a null position, go last instead of first.
 const readHabitsSql =
-  `SELECT habits.*, (SELECT json_group_array(json_array(${dayOfRow}, ${jsonSafe('dayType')}, ` +
-  `${jsonSafe('comment')}) ORDER BY dateTime) FROM events WHERE events.id = habits.id) AS ${marksColumn} ` +
-  'FROM habits ORDER BY position IS NULL, position, id';
+  `SELECT habits.*, (SELECT json_group_array(${markOfRow}) FROM events WHERE events.id = habits.id) ` +
+  `AS ${marksColumn} FROM habits ORDER BY position IS NULL, position, id`;
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 
 /** The only code that touches the habit database file. Write failures are printed and swallowed. */
@@ -132,10 +126,11 @@ export class HabitDatabaseService {
     this.storedDayTexts.clear();
     const rows = await db.query(readHabitsSql);
     const habits: HabitEntity[] = [];
+    const marks: SharedMarks = new Map();
     let lastPosition = -1;
     for (const row of rows) {
       const id = asNumber(row['id']);
-      const events = this.readEvents(id, row[marksColumn]);
+      const events = this.readEvents(id, row[marksColumn], marks);
       const position = asNumber(row['position']) ?? lastPosition + 1;
       lastPosition = position;
       habits.push(habitFromRow(row, id, position, events));
@@ -263,16 +258,16 @@ export class HabitDatabaseService {
     days.set(day, [...(days.get(day) ?? []), text]);
   }
 
-  /** The marks of one habit from the JSON list of [dateTime, dayType, comment] that SQLite built. */
-  private readEvents(id: number | undefined, marks: SqlValue | undefined): HabitEvents {
-    if (id === undefined || typeof marks !== 'string') return createHabitEvents();
-    const rows: unknown = JSON.parse(marks);
+  /** The marks of one habit from the JSON list that SQLite built. */
+  private readEvents(id: number | undefined, json: SqlValue | undefined, marks: SharedMarks): HabitEvents {
+    if (id === undefined || typeof json !== 'string') return createHabitEvents();
+    const rows: unknown = JSON.parse(json);
     const days: DayKey[] = [];
     const dayMarks: DayMark[] = [];
     for (const row of Array.isArray(rows) ? rows : []) {
       const [dateTime, dayType, comment] = Array.isArray(row) ? (row as unknown[]) : [];
-      const text = typeof dateTime === 'number' ? null : asText(asSqlValue(dateTime));
-      const day = typeof dateTime === 'number' ? (dateTime as DayKey) : parseDayKey(text);
+      const text = asText(asSqlValue(dateTime));
+      const day = parseDayKey(text);
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
         printFailure(
@@ -284,7 +279,7 @@ export class HabitDatabaseService {
       }
       if (text !== null && text !== dayKeyToText(day)) this.rememberStoredDayText(id, day, text);
       days.push(day);
-      dayMarks.push(dayMarkOf(dayTypeFromCode(asSqlValue(dayType)), asText(asSqlValue(comment))));
+      dayMarks.push(dayMarkOf(marks, dayTypeFromCode(asSqlValue(dayType)), asText(asSqlValue(comment))));
     }
     return habitEventsOf(days, dayMarks);
   }
@@ -360,15 +355,15 @@ function asSqlValue(value: unknown): SqlValue {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
-// Most marks carry no note: those share one mark per type instead of one array per day.
-const bareMarks = new Map<DayType, DayMark>();
-const nullNoteMarks = new Map<DayType, DayMark>();
+// Marks repeat: most carry no note, and a note is often written on many days. Equal marks read in one go
+// share one array, which the readonly mark type makes safe.
+type SharedMarks = Map<DayType, Map<string | null, DayMark>>;
 
-function dayMarkOf(type: DayType, note: string | null): DayMark {
-  const shared = note === '' ? bareMarks : note === null ? nullNoteMarks : undefined;
-  if (!shared) return [type, note];
-  let mark = shared.get(type);
-  if (!mark) shared.set(type, (mark = Object.freeze([type, note] as const)));
+function dayMarkOf(marks: SharedMarks, type: DayType, note: string | null): DayMark {
+  let ofType = marks.get(type);
+  if (!ofType) marks.set(type, (ofType = new Map()));
+  let mark = ofType.get(note);
+  if (!mark) ofType.set(note, (mark = Object.freeze([type, note] as const)));
   return mark;
 }
 
