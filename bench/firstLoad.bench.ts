@@ -92,7 +92,9 @@ export async function firstLoadBenchmarks(): Promise<BenchResult[]> {
       }
     }
     const value = beforeFirstScreen.reduce((sum, item) => sum + item.gzipBytes, 0) / 1000;
-    return [{ name: 'first-load-kB', value, baseline: budgetKB, ratio: value / budgetKB, target: 1 }];
+    return [
+      { name: 'first-load-kB', value, baseline: budgetKB, ratio: value / budgetKB, target: 1, unit: 'kB' },
+    ];
   } finally {
     server.kill();
   }

@@ -1,5 +1,6 @@
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { backupBenchmarks } from './backup.bench';
+import { coldStartBenchmarks } from './coldStart.bench';
 import { firstLoadBenchmarks } from './firstLoad.bench';
 import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
@@ -17,6 +18,7 @@ const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   statisticsBenchmarks,
   backupBenchmarks,
   firstLoadBenchmarks,
+  coldStartBenchmarks,
 ];
 
 const results: BenchResult[] = [];
@@ -27,8 +29,7 @@ if (process.argv.includes('--json')) {
 } else {
   for (const r of results) {
     const verdict = r.ratio <= r.target ? 'ok' : 'over target';
-    // A row whose name ends in its unit is measured in it; the others are times.
-    const unit = r.name.endsWith('-kB') ? 'kB' : 'ms';
+    const unit = r.unit ?? 'ms';
     console.log(
       `${r.name}\n  ${r.value.toFixed(2)} ${unit} vs. baseline ${r.baseline.toFixed(2)} ${unit}: ratio ${r.ratio.toFixed(2)} ` +
         `(target ≤ ${r.target}) ${verdict}`,

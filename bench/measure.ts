@@ -2,13 +2,15 @@ import { performance } from 'node:perf_hooks';
 
 export interface BenchResult {
   readonly name: string;
-  /** Median time of the measured work, in milliseconds (or in the unit the name ends in, as "-kB"). */
+  /** Median of the measured work, in `unit`. */
   readonly value: number;
   /** Median time of the baseline measured in the same run, or the budget, in the same unit. */
   readonly baseline: number;
   readonly ratio: number;
   /** The highest acceptable ratio. */
   readonly target: number;
+  /** What `value` and `baseline` count; milliseconds unless told. */
+  readonly unit?: string;
 }
 
 export function median(values: readonly number[]): number {
