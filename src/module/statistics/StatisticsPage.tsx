@@ -3,6 +3,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { sameFigures } from '../../core/habits/Statistics';
 import type { AllStatistics } from '../../core/habits/Statistics';
 import { StatisticsCache } from '../../core/habits/StatisticsCache';
+import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { useManagers } from '../app/managers';
 import { useTabShown } from '../navigation/TabShown';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
@@ -37,6 +38,24 @@ function keepUnchanged(previous: Shown | undefined, next: Shown): Shown {
   return { statistics: { ...next.statistics, habitStatistics }, keys: next.keys };
 }
 
+function keyOf(habit: { readonly id?: number }, index: number): string {
+  return String(habit.id ?? `new-${index}`);
+}
+
+/** The figures on show without those of habits no longer in the list; the same object if none left. */
+function withoutGone(shown: Shown, habitsManager: HabitsManager): Shown {
+  const present = new Set(habitsManager.allHabits.map(({ habit }, index) => keyOf(habit, index)));
+  if (shown.keys.every((key) => present.has(key))) return shown;
+  const kept = shown.keys.flatMap((key, index) => (present.has(key) ? [index] : []));
+  return {
+    statistics: {
+      ...shown.statistics,
+      habitStatistics: kept.flatMap((index) => shown.statistics.habitStatistics[index] ?? []),
+    },
+    keys: kept.map((index) => shown.keys[index] ?? ''),
+  };
+}
+
 /** The statistics tab: one card per habit, as a year view or a month view. */
 export function StatisticsPage() {
   const { habitsManager } = useManagers();
@@ -52,14 +71,20 @@ export function StatisticsPage() {
 
   useEffect(() => {
     // A hidden tab works nothing out: the habits changed meanwhile are worked out when it comes into view.
-    if (!shownTab) return;
+    // A habit that is gone leaves it at once, though, which costs nothing: with the last habit deleted there
+    // is no tab bar left to bring the tab into view and clear its card.
+    if (!shownTab) {
+      const dropGone = () => setShown((previous) => previous && withoutGone(previous, habitsManager));
+      habitsManager.addListener(dropGone);
+      return () => habitsManager.removeListener(dropGone);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Worked out in a task of its own: a mark saved on the home tab must not wait for the figures, and a
     // burst of changes is worked out once. Only the habits that changed are worked out again.
     const calculate = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const keys = habitsManager.allHabits.map(({ habit }, index) => String(habit.id ?? `new-${index}`));
+        const keys = habitsManager.allHabits.map(({ habit }, index) => keyOf(habit, index));
         const statistics = cache.current();
         // Nothing else on this tab draws for a change of the habits, so this redraw can wait for others.
         startTransition(() => setShown((previous) => keepUnchanged(previous, { statistics, keys })));
