@@ -1,16 +1,6 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonToast, IonToolbar } from '@ionic/react';
 import type { AccordionGroupCustomEvent } from '@ionic/react';
-import { IonAccordion, IonAccordionGroup } from '../widgets/ionicControls';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonTitle } from '../widgets/ionicControls';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { KeyboardEvent } from 'react';

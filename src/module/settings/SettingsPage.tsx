@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonTitle } from '../widgets/ionicControls';
 import { IonToggle } from '../widgets/ionicControls';
 import { chatbubbleOutline, linkOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

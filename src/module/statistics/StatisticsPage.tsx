@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../widgets/ionicControls';
 import { startTransition, useEffect, useState } from 'react';
 import { sameFigures } from '../../core/habits/Statistics';
 import type { AllStatistics } from '../../core/habits/Statistics';
