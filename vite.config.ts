@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicyPlugin.ts';
 import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
 import { firebaseConfigPlugin } from './build/firebaseConfigPlugin.ts';
+import { ionicReactTreeShakePlugin } from './build/ionicReactTreeShakePlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -30,6 +31,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactTreeShakePlugin(),
     environmentFilePlugin(process.env['VORLIX_ENV_FILE'] || undefined),
     firebaseConfigPlugin({ projectRoot, fileName: process.env['VORLIX_FIREBASE_CONFIG'] }),
     contentSecurityPolicyPlugin(),
