@@ -446,10 +446,21 @@ function readPendingRestore(text: string | null): { fingerprint: string; setting
   }
 }
 
-/** FNV-1a over the image from `start`: cheap, and enough to tell whether anything changed since the last copy. */
+/**
+ * FNV-1a over the image from `start`, taken a 32-bit word at a time (database images are whole pages, and
+ * `start` is a multiple of 4): cheap, and enough to tell whether anything changed since the last copy.
+ */
 function fingerprintOf(bytes: Uint8Array, start = 0): string {
   let hash = 0x811c9dc5;
-  for (let index = start; index < bytes.byteLength; index++) {
+  const aligned = (bytes.byteOffset + start) % 4 === 0;
+  const words = Math.floor((bytes.byteLength - start) / 4);
+  const view = aligned
+    ? new Uint32Array(bytes.buffer, bytes.byteOffset + start, words)
+    : new Uint32Array(bytes.slice(start, start + words * 4).buffer);
+  // An indexed loop: iterating a typed array with for…of is several times slower here.
+  for (let index = 0; index < view.length; index++)
+    hash = Math.imul(hash ^ (view[index] ?? 0), 0x01000193) >>> 0;
+  for (let index = start + words * 4; index < bytes.byteLength; index++) {
     hash = Math.imul(hash ^ (bytes[index] ?? 0), 0x01000193) >>> 0;
   }
   return `${bytes.byteLength}:${hash.toString(16)}`;
