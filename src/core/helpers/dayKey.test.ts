@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { dayKeyOf, dayKeyToDate, dayKeyToText, parseDayKey, transformDate, type DayKey } from './dayKey';
+import {
+  dayKeyOf,
+  dayKeyToDate,
+  dayKeyToText,
+  parseDayKey,
+  parseStoredDayText,
+  transformDate,
+  type DayKey,
+} from './dayKey';
 import { inTimeZone } from './timeZoneFixture';
 
 // Local midnight on 17 May is still 16 May in UTC in the east, and 23:59 is already 18 May in the west.
@@ -62,5 +70,39 @@ describe('day key text', () => {
 
   it.each([undefined, null, '', 'garbage', '2024-02-30 12:00:00.000Z'])('gives no key for %j', (text) => {
     expect(parseDayKey(text)).toBeUndefined();
+  });
+});
+
+describe('reading the written day form without Date', () => {
+  // Leap rules at their edges (1900 and 2100 are not leap years, 1600 and 2000 are), the epoch, and the
+  // first and last years the form can hold.
+  it.each([0, 1, 99, 1600, 1899, 1900, 1969, 1970, 2000, 2023, 2024, 2100, 9999])(
+    'gives the key of every day of the year %i',
+    (year) => {
+      for (
+        let key = dayKeyOf(year, 1, 1);
+        key <= dayKeyOf(year, 12, 31);
+        key = (key + 86_400_000) as DayKey
+      ) {
+        expect(parseStoredDayText(dayKeyToText(key))).toBe(key);
+      }
+    },
+  );
+
+  it.each([
+    '2023-02-29 12:00:00.000Z',
+    '2024-04-31 12:00:00.000Z',
+    '2024-13-01 12:00:00.000Z',
+    '2024-00-10 12:00:00.000Z',
+    '2024-05-00 12:00:00.000Z',
+    '2024-5-17 12:00:00.000Z',
+    '2024-05-17 12:00:00.000Z ',
+    '2024-05-17 12:00:00.001Z',
+    '2024-05-17T12:00:00.000Z',
+    '2024/05/17 12:00:00.000Z',
+    '20x4-05-17 12:00:00.000Z',
+    '2024-05-17',
+  ])('leaves %j to the general reader', (text) => {
+    expect(parseStoredDayText(text)).toBeUndefined();
   });
 });

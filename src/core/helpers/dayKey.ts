@@ -28,16 +28,9 @@ export function dayKeyOf(year: number, month: number, day: number): DayKey {
   return utcNoon(year, month - 1, day);
 }
 
-// Start-up reads tens of thousands of marks that name a few thousand days: each day's text is worked out
-// once. Only the form the app writes is kept, as it reads the same in every time zone.
+// Writes name the same few days again and again: each day's text is worked out once.
 const cacheLimit = 20_000;
 const textOfKey = new Map<DayKey, string>();
-const keyOfText = new Map<string, DayKey>();
-
-function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
-  if (cache.size >= cacheLimit) cache.clear();
-  cache.set(key, value);
-}
 
 export function dayKeyToText(key: DayKey): string {
   const cached = textOfKey.get(key);
@@ -45,29 +38,64 @@ export function dayKeyToText(key: DayKey): string {
   const date = new Date(key);
   const day = `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
   const text = `${day} 12:00:00.000Z`;
-  remember(textOfKey, key, text);
+  if (textOfKey.size >= cacheLimit) textOfKey.clear();
+  textOfKey.set(key, text);
   return text;
+}
+
+const storedDaySuffix = ' 12:00:00.000Z';
+const storedDayLength = 10 + storedDaySuffix.length;
+const dayMs = 86_400_000;
+const noonMs = 43_200_000;
+
+/** The value of the `count` decimal digits at `from`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The day of a text in exactly the form the app writes (for example 2024-05-17 12:00:00.000Z, a real
+ * date), or undefined for any other text. Start-up reads every mark this way, so it works on the
+ * characters alone: no pattern, no Date and no round trip back to text.
+ */
+export function parseStoredDayText(text: string): DayKey | undefined {
+  if (text.length !== storedDayLength || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (!text.endsWith(storedDaySuffix)) return undefined;
+  // Days since 1970-01-01 in the proleptic Gregorian calendar, as Date counts them, from 1 March of a
+  // 400-year era so that leap days fall at the end of each year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return ((era * 146_097 + dayOfEra - 719_468) * dayMs + noonMs) as DayKey;
 }
 
 /**
  * Reads the stored day text. Older rows may hold other instant forms: an instant with a zone names its
  * UTC date, and a zone-less one the local date it was written on.
  */
-const storedDayText = /^(\d{4})-(\d{2})-(\d{2}) 12:00:00\.000Z$/;
-
 export function parseDayKey(text: string | null | undefined): DayKey | undefined {
-  const cached = text === null || text === undefined ? undefined : keyOfText.get(text);
-  if (cached !== undefined) return cached;
-  const stored = text === null || text === undefined ? null : storedDayText.exec(text);
-  if (text && stored) {
-    // The form the app writes, read without the general parser: start-up reads every mark this way.
-    const [, year, month, day] = stored;
-    const key = dayKeyOf(Number(year), Number(month), Number(day));
-    if (dayKeyToText(key) === text) {
-      remember(keyOfText, text, key);
-      return key;
-    }
-  }
+  if (text === null || text === undefined) return undefined;
+  const stored = parseStoredDayText(text);
+  if (stored !== undefined) return stored;
   const parsed = parseInstant(text);
   if (parsed === undefined) return undefined;
   const { date, isUtc } = parsed;

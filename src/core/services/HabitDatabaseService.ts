@@ -2,7 +2,7 @@ import { HabitEntity } from '../entities/HabitEntity';
 import type { HabitRow } from '../entities/HabitEntity';
 import { dayTypeFromCode } from '../entities/DayType';
 import type { DayType } from '../entities/DayType';
-import { dayKeyToText, parseDayKey } from '../helpers/dayKey';
+import { dayKeyToText, parseDayKey, parseStoredDayText } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
 import { createHabitEvents, habitEventsOf } from '../helpers/dayMark';
 import type { DayMark, HabitEvents } from '../helpers/dayMark';
@@ -267,7 +267,10 @@ export class HabitDatabaseService {
     for (const row of Array.isArray(rows) ? rows : []) {
       const [dateTime, dayType, comment] = Array.isArray(row) ? (row as unknown[]) : [];
       const text = asText(asSqlValue(dateTime));
-      const day = parseDayKey(text);
+      // Almost every row holds the form the app writes; only other forms need the general reading and
+      // are remembered as they are stored.
+      const written = text === null ? undefined : parseStoredDayText(text);
+      const day = written ?? parseDayKey(text);
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
         printFailure(
@@ -277,7 +280,9 @@ export class HabitDatabaseService {
         );
         continue;
       }
-      if (text !== null && text !== dayKeyToText(day)) this.rememberStoredDayText(id, day, text);
+      if (written === undefined && text !== null && text !== dayKeyToText(day)) {
+        this.rememberStoredDayText(id, day, text);
+      }
       days.push(day);
       dayMarks.push(dayMarkOf(marks, dayTypeFromCode(asSqlValue(dayType)), asText(asSqlValue(comment))));
     }
