@@ -437,6 +437,12 @@ describe('reading every mark in one request', () => {
       "INSERT INTO events VALUES (3, '0099-12-31 12:00:00.000Z', 1, 'year 99')",
       "INSERT INTO events VALUES (3, '2024-05-19 12:00:00.000', 1, 'no zone')",
       "INSERT INTO events VALUES (3, '2024-05-16 12:00:00.000Z', 1, NULL)",
+      // A day of digits alone, which only looks like the packed form of the written one; the
+      // year 0; a note with the list's own separators; a type stored as text.
+      "INSERT INTO events VALUES (3, 20240520, 1, 'number')",
+      "INSERT INTO events VALUES (3, '0000-03-01 12:00:00.000Z', 1, 'year 0')",
+      `INSERT INTO events VALUES (3, '2024-05-21 12:00:00.000Z', 2, 'a, "b" \\ ],[c')`,
+      "INSERT INTO events VALUES (3, '2024-05-22 12:00:00.000Z', '1', 'text type')",
       "INSERT INTO events VALUES (9, '2024-05-17 12:00:00.000Z', 1, 'deleted habit')",
       'UPDATE habits SET position = 5 - id',
     ]);
@@ -454,6 +460,8 @@ describe('reading every mark in one request', () => {
     expect(read).toEqual(expected);
     expect(read.get(2)).toEqual([]);
     expect(read.get(1)).toContainEqual([dayKeyOf(2024, 1, 2), DayType.skip, 'odd type']);
+    expect(read.get(3)).toContainEqual([dayKeyOf(2024, 5, 21), DayType.fail, 'a, "b" \\ ],[c']);
+    expect(read.get(3)).toContainEqual([dayKeyOf(0, 3, 1), DayType.check, 'year 0']);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('habit 3 with an unreadable date null'));
   });
 });
