@@ -13,8 +13,9 @@ import { dropIndex, reportedNewIndex } from './reorder';
 // A finger held this long on a card picks it up; shorter touches stay taps and scrolls.
 const longPressMs = 500;
 const moveTolerance = 8;
-// A folded card is about 130 px tall; counting a little less draws one or two cards beyond the screen.
-const shortestCardPx = 112;
+// A folded card is about 130 px tall with 12 px to the next; the list starts below the header, so counting
+// from the top of the screen draws about one card beyond its bottom edge.
+const foldedCardPitchPx = 142;
 
 /**
  * How many of `total` cards to draw: at first those that can fit on the screen, so it paints sooner, and
@@ -33,7 +34,7 @@ function useDrawnCardCount(total: number): number {
       clearTimeout(timer);
     };
   }, []);
-  return all ? total : Math.min(total, Math.ceil(window.innerHeight / shortestCardPx) + 1);
+  return all ? total : Math.min(total, Math.ceil(window.innerHeight / foldedCardPitchPx));
 }
 
 interface Drag {
