@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 
@@ -18,8 +18,44 @@ export interface BrowserProfile {
   remove(): Promise<void>;
 }
 
-/** A returning user's phone-sized profile: settings stored, notifications allowed, outside services cut off. */
-export async function createProfile(): Promise<BrowserProfile> {
+/** Makes `context` a returning user's: settings stored, notifications allowed, outside services cut off. */
+export async function asReturningUser(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications']);
+  await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
+  await context.addInitScript(() => {
+    const key = 'CapacitorStorage.vorlix_settings';
+    if (localStorage.getItem(key) === null) {
+      localStorage.setItem(
+        key,
+        JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
+      );
+    }
+  });
+}
+
+/**
+ * Writes what `statements` write into the app's database in `context`: one start of the app creates it,
+ * then the rows go in through the test page served beside the app.
+ */
+export async function writeRows(
+  context: BrowserContext,
+  origin: string,
+  statements: readonly SqlStatement[],
+): Promise<void> {
+  const first = await context.newPage();
+  await first.goto(origin);
+  await first.locator('[data-page="/"]').waitFor();
+  await first.close();
+  if (statements.length === 0) return;
+  const harness = await context.newPage();
+  await harness.goto(`${origin}/__harness/`);
+  await harness.waitForFunction(() => 'vorlixHarness' in window);
+  await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
+  await harness.close();
+}
+
+/** A returning user's phone-sized profile, launched with `options` on top. */
+export async function createProfile(options: BrowserContextOptions = {}): Promise<BrowserProfile> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
@@ -34,18 +70,9 @@ export async function createProfile(): Promise<BrowserProfile> {
         viewport: { width: 412, height: 915 },
         isMobile: true,
         hasTouch: true,
+        ...options,
       });
-      await context.grantPermissions(['notifications']);
-      await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
-      await context.addInitScript(() => {
-        const key = 'CapacitorStorage.vorlix_settings';
-        if (localStorage.getItem(key) === null) {
-          localStorage.setItem(
-            key,
-            JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
-          );
-        }
-      });
+      await asReturningUser(context);
       return context;
     },
     remove: () => rm(dir, { recursive: true, force: true }),
@@ -73,8 +100,7 @@ export async function heapAfterGc(client: CDPSession): Promise<number> {
 }
 
 /**
- * Gives the profile a database holding what `statements` write: one start of the app creates it, then
- * the rows go in through the test page served beside the app. The browser is closed afterwards, so the
+ * Gives the profile a database holding what `statements` write. The browser is closed afterwards, so the
  * next launch starts cold.
  */
 export async function seedProfile(
@@ -84,16 +110,9 @@ export async function seedProfile(
 ): Promise<void> {
   const context = await profile.launch();
   try {
-    const first = await firstPage(context);
-    await first.goto(origin);
-    await first.locator('[data-page="/"]').waitFor();
-    await first.close();
-    if (statements.length === 0) return;
-    const harness = await context.newPage();
-    await harness.goto(`${origin}/__harness/`);
-    await harness.waitForFunction(() => 'vorlixHarness' in window);
-    await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
-    await harness.close();
+    // The blank page a persistent browser opens with would count as a second tab of the app's origin.
+    for (const page of context.pages()) await page.close();
+    await writeRows(context, origin, statements);
   } finally {
     await context.close();
   }

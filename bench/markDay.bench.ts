@@ -3,9 +3,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
@@ -14,6 +11,7 @@ import { dayKeyToText } from '../src/core/helpers/dayKey';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
 import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import { asReturningUser, createProfile, writeRows } from './browserProfile';
 import type { BenchResult } from './measure';
 
 // Away from the browser tests' 4173, so both can run at once.
@@ -83,26 +81,8 @@ export async function fixtureStatements(access: NodeSqlAccess): Promise<SqlState
 
 /** The returning user's settings, the fixture's rows and no outside services, in `context`. */
 async function seed(context: BrowserContext, statements: readonly SqlStatement[]): Promise<void> {
-  await context.grantPermissions(['notifications']);
-  await context.route(/googleapis\.com|amplitude\.com/, (route) => route.abort());
-  await context.addInitScript(() => {
-    const key = 'CapacitorStorage.vorlix_settings';
-    if (localStorage.getItem(key) === null) {
-      localStorage.setItem(
-        key,
-        JSON.stringify({ theme: 0, weekStart: 0, seenOnboarding: true, seenRateApp: true }),
-      );
-    }
-  });
-  const first = await context.newPage();
-  await first.goto(origin);
-  await first.locator('[data-page="/"]').waitFor();
-  await first.close();
-  const harness = await context.newPage();
-  await harness.goto(`${origin}/__harness/`);
-  await harness.waitForFunction(() => 'vorlixHarness' in window);
-  await harness.evaluate((list) => window.vorlixHarness.write('/vorlix_db0.db', list), [...statements]);
-  await harness.close();
+  await asReturningUser(context);
+  await writeRows(context, origin, statements);
 }
 
 /**
@@ -127,25 +107,16 @@ async function persistentSeededContext(
   statements: readonly SqlStatement[],
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('The browser benchmark needs Chromium (install "chromium" or set CHROMIUM_PATH).');
-  }
-  const profile = await mkdtemp(join(tmpdir(), 'vorlix-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: [...chromiumArgs],
-    ...phone,
-    ...options,
-  });
+  const profile = await createProfile(options);
+  const context = await profile.launch();
   const close = async () => {
     await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   };
   try {
     // The blank page a persistent browser opens with would count as a second tab of the app's origin.
     for (const page of context.pages()) await page.close();
-    await seed(context, statements);
+    await writeRows(context, origin, statements);
   } catch (error) {
     await close();
     throw error;
