@@ -1,18 +1,21 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
-import { accessibleNodes, expectFocusOn, expectTabToGoRound, focusIsInside } from './focus';
+import {
+  accessibleNodes,
+  card,
+  cardName,
+  expectFocusOn,
+  expectTabToGoRound,
+  focusIsInside,
+  sheet,
+} from './focus';
 
 // Unmarked days rock in the month view; without motion they hold still for clicks.
 test.use({ reducedMotion: 'reduce' });
 
 /** Friday 17 May 2024, 10:00. */
 const now = new Date('2024-05-17T10:00:00');
-
-const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
-const card = (page: Page, title: string) => page.getByRole('article', { name: title });
-const cardName = (page: Page, title: string) =>
-  card(page, title).getByRole('button', { name: title, exact: true });
 
 interface Opened {
   readonly page: Page;

@@ -62,3 +62,9 @@ export async function expectFocusOn(page: Page, control: Locator): Promise<void>
   await expect(control).toBeFocused();
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
 }
+
+/** The open bottom sheet, a habit's card, and the card's name button (its header's expand control). */
+export const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+export const card = (page: Page, title: string) => page.getByRole('article', { name: title });
+export const cardName = (page: Page, title: string) =>
+  card(page, title).getByRole('button', { name: title, exact: true });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
-import { expectFocusOn, focusIsInside } from './focus';
+import { card, cardName, expectFocusOn, focusIsInside, sheet } from './focus';
 
 // Unmarked days rock in the month view; without motion the page holds still.
 test.use({ reducedMotion: 'reduce' });
@@ -9,10 +9,6 @@ test.use({ reducedMotion: 'reduce' });
 /** Friday 17 May 2024, 10:00. */
 const now = new Date('2024-05-17T10:00:00');
 
-const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
-const card = (page: Page, title: string) => page.getByRole('article', { name: title });
-const cardName = (page: Page, title: string) =>
-  card(page, title).getByRole('button', { name: title, exact: true });
 const today = (page: Page, title: string) =>
   card(page, title).getByRole('button', { name: /^17 May 2024, / });
 
