@@ -7,6 +7,7 @@ import { environmentFilePlugin } from './build/environmentFilePlugin.ts';
 import { firebaseConfigPlugin } from './build/firebaseConfigPlugin.ts';
 import { ionicReactTreeShakePlugin } from './build/ionicReactTreeShakePlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
+import { sqliteWasmTrimPlugin } from './build/sqliteWasmTrimPlugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 /** A CI build names its own number; a local one counts the commits, so later builds get larger numbers. */
@@ -43,7 +44,7 @@ export default defineConfig({
   },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWasmTrimPlugin()] },
   build: {
     target: 'es2022',
     rolldownOptions: {
