@@ -85,11 +85,11 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   }
 
   zip(files: Readonly<Record<string, Uint8Array>>): Promise<Uint8Array> {
-    return Promise.resolve(zipFiles(files));
+    return zipFiles(files);
   }
 
   unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
-    return new Promise((resolve) => resolve(unzipFiles(bytes)));
+    return unzipFiles(bytes);
   }
 
   keepFile(name: string, bytes: Uint8Array): Promise<void> {

@@ -1,5 +1,4 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { unzipSync, zipSync } from 'fflate';
 import { NotAnArchiveError } from '../../core/platform/DatabaseFiles';
 
 function pointerOf(db: Database): NonNullable<Database['pointer']> {
@@ -37,15 +36,19 @@ export function looksLikeDatabase(bytes: Uint8Array): boolean {
   return sqliteHeader.every((byte, index) => bytes[index] === byte);
 }
 
+// fflate is fetched only when a backup is made or read: the SQLite worker starts without it.
+
 /**
  * Stored without compression: a backup is made often and should cost little more than the copy of the
  * database itself, and the check sums the format needs already take most of that.
  */
-export function zipFiles(files: Readonly<Record<string, Uint8Array>>): Uint8Array {
+export async function zipFiles(files: Readonly<Record<string, Uint8Array>>): Promise<Uint8Array> {
+  const { zipSync } = await import('fflate');
   return zipSync({ ...files }, { level: 0 });
 }
 
-export function unzipFiles(bytes: Uint8Array): Record<string, Uint8Array> {
+export async function unzipFiles(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+  const { unzipSync } = await import('fflate');
   try {
     return unzipSync(bytes);
   } catch (error) {
