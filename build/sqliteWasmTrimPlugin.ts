@@ -7,9 +7,9 @@ const sqliteWasmModule =
 /**
  * The parts of sqlite-wasm that the worker never runs, each an initializer the library registers with
  * `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, found by a text only its body holds.
- * Every one of them is an add-on the library itself can switch off at run time: the worker opens its
- * databases through the SAH-pool VFS (installed by its own initializer, which uses the VFS helper and none
- * of these), the OO1 API and the C API.
+ * Each one only adds an API or a VFS of its own to the `sqlite3` object, and none of the code that stays
+ * reads what they add: the worker uses the C API, the OO1 API and the SAH-pool VFS, whose initializer
+ * installs itself through the VFS helper (which stays) and needs neither `sqlite3.opfs` nor the OPFS worker.
  */
 export const unusedInitializers: Readonly<Record<string, string>> = {
   'the Worker1 message API': 'sqlite3.initWorker1API = function',
