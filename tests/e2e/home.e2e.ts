@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { landmarkTitle, openMainPage, seedHabits, storedSettings, waitForStoredWrites } from './app';
+import { dailyCopyKey } from '../../src/core/services/BackupService';
+import { dailyCopyDelayMs } from '../../src/platform/web/configureYourData';
 import { snapshotDatabase } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');
@@ -241,12 +243,20 @@ test.describe('deleting with undo', () => {
     const events = days.map((day) => [day.toISOString().replace('T', ' '), 1, ''] as const);
     await seedHabits(context, [{ title: 'One', events }, { title: 'Two' }]);
     const page = await openMainPage(context, { now });
+    // The automatic copy a few seconds after the start goes through the same database queue: once it is
+    // stored, the undo's write is the only one left to wait for.
+    await page.clock.runFor(dailyCopyDelayMs);
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), dailyCopyKey))
+      .not.toBeNull();
     await deleteThroughEditor(page, 'One');
     await page.clock.runFor(4_500);
     await page.locator('ion-toast.vorlix-message-bar').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Two']);
-    // A tab closed soon after the undo: the marks must not depend on it staying open for seconds.
-    await page.waitForTimeout(500);
+    // A tab closed soon after the undo: the marks must not depend on it staying open for long. The
+    // deletion's two statements and the restore are three transactions, each a flush to the disk (up to
+    // a few hundred ms on a busy machine); a write per mark would be over a thousand.
+    await page.waitForTimeout(2_000);
     await page.close();
     const stored = await snapshotDatabase(context);
     expect(stored.habits.map((row) => row['title'])).toEqual(['One', 'Two']);
