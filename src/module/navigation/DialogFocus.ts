@@ -140,12 +140,27 @@ function close(dialog: OpenDialog): void {
   for (const above of dialogs.slice(index)) {
     if (contains(dialog, above.opener)) above.opener = dialog.opener;
   }
-  applyInert();
-  if (!wasTop) return;
-  const { opener, returnTo } = dialog;
-  if (canTakeFocus(opener)) opener.focus();
+  if (!wasTop) {
+    applyInert();
+    return;
+  }
+  // Giving the page back restyles all of it, and finding where the focus goes reads that style: both wait
+  // for a task of their own, apart from the teardown of the dialog that led here. Until then the page stays
+  // inert, so nothing behind the dialog is within reach before the focus is back on it.
+  const below = dialogs.at(-1);
+  setTimeout(() => {
+    // A dialog opened meanwhile has set the inertness for itself and holds the focus.
+    if (dialogs.at(-1) !== below) return;
+    applyInert();
+    restoreFocus(dialog);
+  });
+}
+
+function restoreFocus({ opener, returnTo }: OpenDialog): void {
+  const openerFocused = canTakeFocus(opener);
+  if (openerFocused) opener.focus();
   if (returnTo) {
-    focusLater(returnTo, canTakeFocus(opener) ? opener : null).catch((error: unknown) =>
+    focusLater(returnTo, openerFocused ? opener : null).catch((error: unknown) =>
       console.error(String(error)),
     );
   }
