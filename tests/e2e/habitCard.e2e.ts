@@ -156,6 +156,30 @@ test.describe('habit card', () => {
     await expect(again.getByLabel('Note')).toHaveValue('chapter 3');
   });
 
+  test('a note changed on a day already done opens with the new note, while the other days keep theirs', async ({
+    context,
+  }) => {
+    const page = await start(context, [{ title: 'Read', events: [['2024-05-15', 1, 'chapter 1']] }]);
+    const card = habitCard(page, 'Read');
+    await card.click();
+    await markDone(page, day(card, '16 May 2024'), 'chapter 2');
+    // Done again, so only the note tells the two saves apart.
+    await day(card, '16 May 2024').click();
+    await page.getByLabel('Note').fill('chapter 3');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+
+    for (const [date, note] of [
+      ['16 May 2024', 'chapter 3'],
+      ['15 May 2024', 'chapter 1'],
+    ] as const) {
+      await day(card, date).click();
+      await expect(page.getByLabel('Note')).toHaveValue(note);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+    }
+  });
+
   test('turns to earlier months by swiping, never past the current month', async ({ context }) => {
     const page = await start(context, [{ title: 'Read' }]);
     const card = habitCard(page, 'Read');

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { CSSProperties, MouseEvent } from 'react';
 import { DayType } from '../../core/entities/DayType';
 import type { DayKey } from '../../core/helpers/dayKey';
@@ -58,8 +58,39 @@ function DayPicture({ name }: { name: string | undefined }) {
   return <TintedImage src={iconAsset(name)} size={0} style={pictureInset} />;
 }
 
+interface OneDayButtonProps {
+  day: DayKey;
+  fillColor: string;
+  dayMark?: DayMark;
+  canShake: boolean;
+  isPostCreated: boolean;
+  isEndDay: boolean;
+  isToday: boolean;
+  /** Not compared: a day drawn again only for a new function keeps the one it has, so it must not go stale. */
+  onMark: (type: DayType, note: string) => void;
+}
+
+/**
+ * Whether a day would be drawn alike: the same day in the same state, with the same mark and note. A mark
+ * of another day of the card then draws only that day.
+ */
+function drawnAlike(before: OneDayButtonProps, after: OneDayButtonProps): boolean {
+  const was = before.dayMark ?? [];
+  const is = after.dayMark ?? [];
+  return (
+    before.day === after.day &&
+    before.fillColor === after.fillColor &&
+    getDayType(was) === getDayType(is) &&
+    getNote(was) === getNote(is) &&
+    before.canShake === after.canShake &&
+    before.isPostCreated === after.isPostCreated &&
+    before.isEndDay === after.isEndDay &&
+    before.isToday === after.isToday
+  );
+}
+
 /** A day that can be marked: a tap or a long press opens the choice of mark for it. */
-export function OneDayButton({
+export const OneDayButton = memo(function OneDayButton({
   day,
   fillColor,
   dayMark,
@@ -68,16 +99,7 @@ export function OneDayButton({
   isEndDay,
   isToday,
   onMark,
-}: {
-  day: DayKey;
-  fillColor: string;
-  dayMark?: DayMark;
-  canShake: boolean;
-  isPostCreated: boolean;
-  isEndDay: boolean;
-  isToday: boolean;
-  onMark: (type: DayType, note: string) => void;
-}) {
+}: OneDayButtonProps) {
   const mark = dayMark ?? [];
   const type = getDayType(mark);
   const date = new Date(day);
@@ -128,7 +150,7 @@ export function OneDayButton({
   // instead of replacing it, so the focus that comes back to it after the sheet still finds it.
   if (canShake) return <BaseShakingWidget isShaking={type === DayType.clear}>{button}</BaseShakingWidget>;
   return button;
-}
+}, drawnAlike);
 
 /** A day shown for orientation only: in the future, or in a neighbouring month. */
 export function OneDay({ day, isEndDay }: { day: Date; isEndDay: boolean }) {

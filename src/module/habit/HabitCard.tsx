@@ -215,6 +215,14 @@ export const HabitCard = memo(function HabitCard({
     state.render();
   };
 
+  // A day drawn alike is not drawn again and keeps the handler it was given; that one asks for the latest.
+  const latestMarkHandler = useRef(markHandler);
+  useLayoutEffect(() => {
+    latestMarkHandler.current = markHandler;
+  });
+  const markDay = (date: Date, isToday: boolean) => (type: DayType, note: string) =>
+    latestMarkHandler.current(date, isToday)(type, note);
+
   const renderDay = (day: Date, focusedDay: Date) => {
     const isEndDay = endTime !== undefined && isSameDay(day, endTime);
     if (isAfter(startOfDay(day), startOfDay(today))) return <OneDay day={day} isEndDay={isEndDay} />;
@@ -229,7 +237,7 @@ export const HabitCard = memo(function HabitCard({
           isPostCreated={false}
           isEndDay={isEndDay}
           isToday
-          onMark={markHandler(day, true)}
+          onMark={markDay(day, true)}
         />
       );
     }
@@ -257,7 +265,7 @@ export const HabitCard = memo(function HabitCard({
         isPostCreated={isPostCreated}
         isEndDay={isEndDay}
         isToday={false}
-        onMark={markHandler(day, false)}
+        onMark={markDay(day, false)}
       />
     );
   };
