@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';

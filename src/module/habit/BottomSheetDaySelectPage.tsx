@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { format } from 'date-fns';
 import { chevronDown, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';

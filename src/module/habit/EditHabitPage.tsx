@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonToast, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToast, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import type { AccordionGroupCustomEvent } from '@ionic/react';
 import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonTitle } from '../widgets/ionicControls';
 import { trashOutline } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { isAfter, isSameDay, startOfDay } from 'date-fns';
 import { arrowDown, arrowUp, chevronUp, pencil } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';

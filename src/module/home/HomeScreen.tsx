@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';

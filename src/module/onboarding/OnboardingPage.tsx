@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../widgets/IonIcon';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import './settings.css';

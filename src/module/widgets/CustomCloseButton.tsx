@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './IonIcon';
 import { close } from 'ionicons/icons';
 import './widgets.css';
 
