@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { S } from '../../generated/l10n';
 import { AppRouter } from '../../core/navigation/AppRouter';
@@ -9,6 +8,7 @@ import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { ModalHost } from '../widgets/BaseNavigator';
+import { IonApp } from '../widgets/ionicShell';
 import { editorScreen } from './deferredScreens';
 import { ManagersProvider, useNotifier } from './managers';
 import type { AppManagers } from './managers';

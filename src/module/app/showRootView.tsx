@@ -1,6 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../../generated/l10n';
+import { setupIonic } from '../widgets/ionicShell';
 import { App, appTitle } from './App';
 import { prefetchAfterFirstPaint } from './deferredScreen';
 import { deferredScreens } from './deferredScreens';
@@ -15,7 +15,7 @@ import './global.css';
 /** Loads the text catalogue (English is the only language offered), then shows the root view. */
 export async function showRootView(container: HTMLElement, managers: AppManagers): Promise<void> {
   // The theme draws no ink splash on touch, so Ionic's ripples stay off on every control.
-  setupIonicReact({ mode: 'md', rippleEffect: false });
+  setupIonic({ mode: 'md', rippleEffect: false });
   document.title = appTitle;
   const delegate = new AppLocalizationDelegate();
   const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';

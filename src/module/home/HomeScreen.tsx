@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { IonIcon } from '../widgets/IonIcon';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../widgets/ionicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../widgets/ionicShell';
 import type { ReactNode } from 'react';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
 import { HomeScreen } from '../home/HomeScreen';
