@@ -1,7 +1,6 @@
-import { IonToast } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
-import './messageBar.css';
+import { messageBarToastScreen } from './deferredScreens';
 import { useReducedMotion } from './useReducedMotion';
 
 /** Shows the message bars of a manager at the bottom of whatever page is on top. */
@@ -27,16 +26,10 @@ export const MessageBarHostView = memo(function MessageBarHostView({
   if (!current) return null;
   const { bar, serial } = current;
   return (
-    <IonToast
+    <messageBarToastScreen.Screen
       key={serial}
-      isOpen
+      bar={bar}
       animated={!reducedMotion}
-      message={bar.text}
-      duration={bar.durationMs}
-      position="bottom"
-      positionAnchor="vorlix-tab-bar"
-      className="vorlix-message-bar"
-      buttons={[{ text: bar.actionLabel, handler: () => bar.onAction() }]}
       onDidDismiss={() => setCurrent((shown) => (shown?.serial === serial ? undefined : shown))}
     />
   );

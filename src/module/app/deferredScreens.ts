@@ -14,4 +14,20 @@ export const rewardScreen = deferredScreen(() =>
   import('../habit/BottomSheetRewardPage').then((module) => module.BottomSheetRewardPage),
 );
 
-export const deferredScreens = [editorScreen, statisticsScreen, settingsScreen, rewardScreen];
+// Sheets and message bars: the parts of the first screen that show only once the user (or a prompt at start)
+// opens one. Fetched with the screens, so one opened later shows at once.
+export const sheetModalScreen = deferredScreen(() =>
+  import('../widgets/SheetModal').then((module) => module.SheetModal),
+);
+export const messageBarToastScreen = deferredScreen(() =>
+  import('./MessageBarToast').then((module) => module.MessageBarToast),
+);
+
+export const deferredScreens = [
+  editorScreen,
+  statisticsScreen,
+  settingsScreen,
+  rewardScreen,
+  sheetModalScreen,
+  messageBarToastScreen,
+];

@@ -1,12 +1,11 @@
-import { IonModal } from '@ionic/react';
-import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackStack } from '../navigation/BackStack';
-import { DialogContext, nameDialog, useDialogFocus } from '../navigation/DialogFocus';
+import { sheetModalScreen } from '../app/deferredScreens';
 import { useReducedMotion } from '../app/useReducedMotion';
 import './widgets.css';
 
-interface Sheet {
+export interface Sheet {
   readonly id: number;
   readonly view: ReactNode;
   readonly open: boolean;
@@ -93,45 +92,7 @@ export const ModalHost = memo(function ModalHost() {
   };
 
   return sheets.map((sheet) => (
-    <SheetModal key={sheet.id} sheet={sheet} animated={!reducedMotion} onDismissed={dismissed} />
+    // The sheet's code comes apart from the first screen's; one opened before it has arrived opens when it has.
+    <sheetModalScreen.Screen key={sheet.id} sheet={sheet} animated={!reducedMotion} onDismissed={dismissed} />
   ));
 });
-
-/**
- * One sheet: a dialog named by its title, with the page behind it inert until it has gone, when the focus
- * goes back to where it came from.
- */
-function SheetModal({
-  sheet,
-  animated,
-  onDismissed,
-}: {
-  sheet: Sheet;
-  animated: boolean;
-  onDismissed: (sheet: Sheet) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const { controls, refresh } = useDialogFocus(true, () => modal.current);
-  const presented = () => {
-    refresh();
-    if (modal.current) nameDialog(modal.current, document.getElementById(sheet.controls.titleId));
-  };
-  return (
-    <IonModal
-      ref={modal}
-      className="vorlix-sheet"
-      isOpen={sheet.open}
-      animated={animated}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      onWillPresent={presented}
-      onDidPresent={presented}
-      onDidDismiss={() => onDismissed(sheet)}
-    >
-      <DialogContext.Provider value={controls}>
-        <SheetContext.Provider value={sheet.controls}>{sheet.view}</SheetContext.Provider>
-      </DialogContext.Provider>
-    </IonModal>
-  );
-}
