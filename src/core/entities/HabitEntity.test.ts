@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { dayKeyOf } from '../helpers/dayKey';
+import { createHabitEvents } from '../helpers/dayMark';
 import { DayType } from './DayType';
 import { HabitEntity, type HabitChanges, type HabitInit, type HabitRow } from './HabitEntity';
 
@@ -95,6 +96,26 @@ describe('HabitEntity.copyWith', () => {
 
     copy.events.set(dayKeyOf(2024, 5, 17), [DayType.check, 'done']);
     expect(original.events.get(dayKeyOf(2024, 5, 17))).toEqual([DayType.check, 'done']);
+  });
+
+  it('shares marks not read yet: whichever record uses them first reads them, once, for both', () => {
+    const day = dayKeyOf(2024, 5, 17);
+    for (const firstReader of ['original', 'copy'] as const) {
+      let reads = 0;
+      const original = makeHabit({
+        events: () => {
+          reads++;
+          return createHabitEvents([[day, [DayType.fail, 'read']]]);
+        },
+      });
+      const copy = original.copyWith({ title: 'Write' });
+      expect(reads).toBe(0);
+      const [first, second] = firstReader === 'original' ? [original, copy] : [copy, original];
+      first.events.set(dayKeyOf(2024, 5, 18), [DayType.check, '']);
+      expect([...second.events.keys()]).toEqual([day, dayKeyOf(2024, 5, 18)]);
+      expect(second.events).toBe(first.events);
+      expect(reads).toBe(1);
+    }
   });
 });
 

@@ -33,7 +33,8 @@ export interface HabitInit {
   advanced: boolean;
   notification: boolean;
   notTime: TimeOfDay;
-  events?: HabitEvents;
+  /** The marks, or how to read them: the first use of `events` reads them, once. */
+  events?: HabitEvents | (() => HabitEvents);
   lastStreak?: number;
   createTime?: Date;
   startTime?: Date;
@@ -71,12 +72,15 @@ export class HabitEntity {
   advanced: boolean;
   notification: boolean;
   notTime: TimeOfDay;
-  events: HabitEvents;
   lastStreak: number;
   createTime: Date | undefined;
   startTime: Date | undefined;
   endTime: Date | undefined;
   deleteTime: Date | undefined;
+  // Reading years of marks is most of a start's work; a record whose marks nobody has looked at yet keeps
+  // only how to read them.
+  private eventsTree: HabitEvents | undefined;
+  private readEvents: (() => HabitEvents) | undefined;
 
   constructor(init: HabitInit) {
     this.id = init.id;
@@ -90,12 +94,29 @@ export class HabitEntity {
     this.advanced = init.advanced;
     this.notification = init.notification;
     this.notTime = init.notTime;
-    this.events = init.events ?? createHabitEvents();
+    const events = init.events;
+    if (typeof events === 'function') this.readEvents = events;
+    else this.eventsTree = events ?? createHabitEvents();
     this.lastStreak = init.lastStreak ?? 0;
     this.createTime = init.createTime;
     this.startTime = init.startTime;
     this.endTime = init.endTime;
     this.deleteTime = init.deleteTime;
+  }
+
+  get events(): HabitEvents {
+    let tree = this.eventsTree;
+    if (tree === undefined) {
+      tree = this.readEvents?.() ?? createHabitEvents();
+      this.eventsTree = tree;
+      this.readEvents = undefined;
+    }
+    return tree;
+  }
+
+  set events(events: HabitEvents) {
+    this.eventsTree = events;
+    this.readEvents = undefined;
   }
 
   toMap(): HabitRow {
@@ -135,7 +156,8 @@ export class HabitEntity {
       advanced: changes.advanced ?? this.advanced,
       notification: changes.notification ?? this.notification,
       notTime: changes.notTime ?? this.notTime,
-      events: this.events,
+      // Unread marks stay unread: whichever record reads them first reads them for both.
+      events: this.eventsTree ?? (() => this.events),
       lastStreak: 0,
       createTime: this.createTime,
       startTime: this.startTime,

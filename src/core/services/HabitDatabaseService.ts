@@ -112,6 +112,8 @@ export class HabitDatabaseService {
   // Marks read from rows whose day text is not the form this app writes, by habit id and day: changing
   // or clearing such a day must reach the row that was read, or it comes back at the next start.
   private readonly storedDayTexts = new Map<number, Map<DayKey, string[]>>();
+  // How to read the marks of each habit of the last read whose marks nobody has used yet.
+  private readonly unreadMarks = new Map<number, () => HabitEvents>();
 
   constructor(private readonly access: SqlAccess) {}
 
@@ -124,13 +126,14 @@ export class HabitDatabaseService {
   async getAllEntities(): Promise<HabitEntity[]> {
     const db = this.connection;
     this.storedDayTexts.clear();
+    this.unreadMarks.clear();
     const rows = await db.query(readHabitsSql);
     const habits: HabitEntity[] = [];
     const marks: SharedMarks = new Map();
     let lastPosition = -1;
     for (const row of rows) {
       const id = asNumber(row['id']);
-      const events = this.readEvents(id, row[marksColumn], marks);
+      const events = this.marksReader(id, row[marksColumn], marks);
       const position = asNumber(row['position']) ?? lastPosition + 1;
       lastPosition = position;
       habits.push(habitFromRow(row, id, position, events));
@@ -158,6 +161,8 @@ export class HabitDatabaseService {
   async deleteHabit(id: number): Promise<void> {
     try {
       const db = this.connection;
+      // Its marks are read now, or a later reading would remember day texts of rows that are gone.
+      this.unreadMarks.get(id)?.();
       await db.delete('DELETE FROM habits WHERE id = ?', [id]);
       await db.delete('DELETE FROM events WHERE id = ?', [id]);
       this.storedDayTexts.delete(id);
@@ -246,6 +251,8 @@ export class HabitDatabaseService {
 
   /** The other day texts stored for this day, forgotten as the caller is about to replace or clear them. */
   private takeStoredDayTexts(id: number, day: DayKey): string[] {
+    // The day texts of a habit are known once its marks are read.
+    this.unreadMarks.get(id)?.();
     const texts = this.storedDayTexts.get(id)?.get(day);
     if (!texts) return [];
     this.storedDayTexts.get(id)?.delete(day);
@@ -258,9 +265,34 @@ export class HabitDatabaseService {
     days.set(day, [...(days.get(day) ?? []), text]);
   }
 
+  /**
+   * Reads the marks of one habit when they are first used: a start draws the first few cards before the
+   * marks of the others are needed. Reading them is what fills in the habit's other day texts, so a change
+   * of one of its days reads them first.
+   */
+  private marksReader(
+    id: number | undefined,
+    json: SqlValue | undefined,
+    marks: SharedMarks,
+  ): () => HabitEvents {
+    if (id === undefined || typeof json !== 'string') return createHabitEvents;
+    let events: HabitEvents | undefined;
+    // Dropped once read: the text of years of marks is larger than the tree made from it.
+    let text: string | undefined = json;
+    const read = (): HabitEvents => {
+      if (events === undefined) {
+        if (this.unreadMarks.get(id) === read) this.unreadMarks.delete(id);
+        events = this.readEvents(id, text ?? '[]', marks);
+        text = undefined;
+      }
+      return events;
+    };
+    this.unreadMarks.set(id, read);
+    return read;
+  }
+
   /** The marks of one habit from the JSON list that SQLite built. */
-  private readEvents(id: number | undefined, json: SqlValue | undefined, marks: SharedMarks): HabitEvents {
-    if (id === undefined || typeof json !== 'string') return createHabitEvents();
+  private readEvents(id: number, json: string, marks: SharedMarks): HabitEvents {
     const rows: unknown = JSON.parse(json);
     const days: DayKey[] = [];
     const dayMarks: DayMark[] = [];
@@ -320,7 +352,7 @@ function habitFromRow(
   row: SqlRow,
   id: number | undefined,
   position: number,
-  events: HabitEvents,
+  events: () => HabitEvents,
 ): HabitEntity {
   return new HabitEntity({
     id,
