@@ -18,23 +18,29 @@ const moveTolerance = 8;
 const foldedCardPitchPx = 142;
 
 /**
- * How many of `total` cards to draw: at first those that can fit on the screen, so it paints sooner, and
- * from the frame after that paint on, every card.
+ * How many of `total` cards to draw: at first those that can fit on the screen, so it paints sooner, then a
+ * screenful more after each frame until every card is drawn, and from then on every card. A card reads
+ * its habit's marks when it is first drawn, so the steps keep each task short.
  */
 function useDrawnCardCount(total: number): number {
-  const [all, setAll] = useState(false);
+  const screenful = Math.max(1, Math.ceil(window.innerHeight / foldedCardPitchPx));
+  const [drawn, setDrawn] = useState(screenful);
+  const all = drawn === Infinity;
   useEffect(() => {
+    if (all) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task after the next frame: the first cards are on the screen by then.
+    // A task after the next frame: the cards drawn so far are on the screen by then.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAll(true));
+      timer = setTimeout(() =>
+        setDrawn((count) => (count + screenful >= total ? Infinity : count + screenful)),
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  return all ? total : Math.min(total, Math.ceil(window.innerHeight / foldedCardPitchPx));
+  }, [all, drawn, screenful, total]);
+  return Math.min(total, drawn);
 }
 
 interface Drag {
