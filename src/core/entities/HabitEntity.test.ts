@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { dayKeyOf } from '../helpers/dayKey';
-import { createHabitEvents } from '../helpers/dayMark';
+import { createHabitEvents } from './dayMark';
 import { DayType } from './DayType';
 import { HabitEntity, type HabitChanges, type HabitInit, type HabitRow } from './HabitEntity';
 

@@ -1,4 +1,4 @@
-import { createHabitEvents, type HabitEvents } from '../helpers/dayMark';
+import { createHabitEvents, type HabitEvents } from './dayMark';
 import { toLocalIsoText } from '../helpers/instant';
 import { timeOfDayToText, type TimeOfDay } from '../helpers/timeOfDay';
 

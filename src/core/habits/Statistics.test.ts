@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DayType } from '../entities/DayType';
 import { dayKeyOf, type DayKey } from '../helpers/dayKey';
-import { createHabitEvents, type DayMark, type HabitEvents } from '../helpers/dayMark';
+import { createHabitEvents, type DayMark, type HabitEvents } from '../entities/dayMark';
 import { sameFigures, Statistics, StatisticsData, type HabitHolder, type MonthTable } from './Statistics';
 
 const now = new Date(2026, 5, 15, 12);

@@ -1,6 +1,6 @@
 import { DayType } from '../entities/DayType';
 import type { HabitEntity } from '../entities/HabitEntity';
-import { getDayType } from '../helpers/dayMark';
+import { getDayType } from '../entities/dayMark';
 
 /** Marks per month of one year for each counted type; index 0 is January. */
 export type MonthTable = Map<DayType, number[]>;

@@ -3,7 +3,7 @@ import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
 import { HabitEntity } from '../entities/HabitEntity';
 import { dayKeyOf } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
+import type { DayMark } from '../entities/dayMark';
 import { HabitsManager } from '../managers/HabitsManager';
 import type { NewHabit } from '../managers/HabitsManager';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from './dayMarking';

@@ -1,7 +1,7 @@
 import { DayType } from '../entities/DayType';
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
-import { getDayType, type HabitEvents } from '../helpers/dayMark';
+import { getDayType, type HabitEvents } from '../entities/dayMark';
 
 export interface Streak {
   readonly count: number;

@@ -1,5 +1,5 @@
 import type { HabitEntity } from '../entities/HabitEntity';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../helpers/ChangeNotifier';
 
 /** How long a new habit runs: without end, 7 days or 21 days. */
 export type DurationType = 'timeless' | '7' | '21';

@@ -9,7 +9,7 @@ import type { HabitChanges, HabitEntity, HabitRow } from '../entities/HabitEntit
 import { _updateEvent } from '../habits/dayMarking';
 import { dayKeyOf, dayKeyToText } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
+import type { DayMark } from '../entities/dayMark';
 import { toLocalIsoText } from '../helpers/instant';
 import { timeOfDayToText } from '../helpers/timeOfDay';
 import type { TimeOfDay } from '../helpers/timeOfDay';

@@ -1,6 +1,6 @@
 import { HabitEntity } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
+import type { DayMark } from '../entities/dayMark';
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
 import { Statistics } from '../habits/Statistics';
@@ -13,8 +13,8 @@ import {
 import type { HabitReminder } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
-import { ChangeNotifier } from './ChangeNotifier';
-import type { Listener } from './ChangeNotifier';
+import { ChangeNotifier } from '../helpers/ChangeNotifier';
+import type { Listener } from '../helpers/ChangeNotifier';
 import { HabitCardWidget } from './HabitCardWidget';
 import { MessageBarKey } from './MessageBarKey';
 

@@ -1,6 +1,6 @@
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
-import { isTheme, isWeekDay, readSettingsJson, SettingsData } from '../model/SettingsData';
+import { isTheme, isWeekDay, readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
 import {
   disableAppNotification,
   resetAppNotificationIfMissing,
@@ -9,10 +9,10 @@ import {
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { Themes, VorlixTheme } from '../../resource/themes';
 import type { VorlixThemeData } from '../../resource/themes';
-import { ChangeNotifier } from './ChangeNotifier';
-import type { Listener } from './ChangeNotifier';
+import { ChangeNotifier } from '../helpers/ChangeNotifier';
+import type { Listener } from '../helpers/ChangeNotifier';
 
-export const settingsKey = 'vorlix_settings';
+export { settingsKey } from '../model/SettingsData';
 /** Where a stored document that is not a settings object at all is kept, so the next save does not destroy it. */
 export const unreadableSettingsKey = 'vorlix_settings.unreadable';
 /** A load completes this long after the stored settings have been read. */

@@ -3,6 +3,9 @@ import type { TimeOfDay } from '../helpers/timeOfDay';
 import { Themes } from '../../resource/themes';
 
 /** The first day of the week the user picked; the number is what the settings store. */
+/** The preferences key the settings document is stored under. */
+export const settingsKey = 'vorlix_settings';
+
 export const WeekDay = {
   monday: 0,
   tuesday: 1,

@@ -1,5 +1,5 @@
 import type { AppStateManager } from '../managers/AppStateManager';
-import { ChangeNotifier } from '../managers/ChangeNotifier';
+import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { HabitsManager } from '../managers/HabitsManager';
 import type { SettingsManager } from '../managers/SettingsManager';
 import { AnalyticsService } from '../services/AnalyticsService';

@@ -3,7 +3,7 @@ import type { AppVersion } from '../platform/AppInfo';
 import type { DatabaseFiles } from '../platform/DatabaseFiles';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
-import { settingsKey } from '../managers/SettingsManager';
+import { settingsKey } from '../model/SettingsData';
 import { databaseFileName, habitColumns, habitDatabaseSteps } from './HabitDatabaseService';
 
 /** The version of the archive layout below; a later layout that this build cannot read raises it. */

@@ -6,7 +6,7 @@ import type { HabitEntity } from '../entities/HabitEntity';
 import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
 import { dayKeyOf, parseDayKey } from '../helpers/dayKey';
-import { getDayType, getNote } from '../helpers/dayMark';
+import { getDayType, getNote } from '../entities/dayMark';
 import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../platform/SqlConnection';
 import type { SqlConnection, SqlValue } from '../platform/SqlConnection';
 import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';

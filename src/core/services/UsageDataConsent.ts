@@ -1,5 +1,5 @@
 import { printFailure } from '../helpers/printFailure';
-import { ChangeNotifier } from '../managers/ChangeNotifier';
+import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 
 export const shareUsageDataKey = 'vorlix_share_usage_data';

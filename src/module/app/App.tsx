@@ -9,11 +9,11 @@ import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { ModalHost } from '../widgets/BaseNavigator';
 import { IonApp } from '../widgets/ionicShell';
-import { editorScreen } from './deferredScreens';
-import { ManagersProvider, useNotifier } from './managers';
-import type { AppManagers } from './managers';
+import { editorScreen } from '../habit/deferredHabitScreens';
+import { ManagersProvider, useNotifier } from '../shared/managers';
+import type { AppManagers } from '../shared/managers';
 import { MessageBarHostView } from './MessageBarHostView';
-import { TextCatalogueContext } from './textCatalogue';
+import { TextCatalogueContext } from '../shared/textCatalogue';
 import { useAppTheme } from './useAppTheme';
 
 export const appTitle = 'Vorlix';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/managers/MessageBarKey';
 import { messageBarToastScreen } from './deferredScreens';
-import { useReducedMotion } from './useReducedMotion';
+import { useReducedMotion } from '../shared/useReducedMotion';
 
 /** Shows the message bars of a manager at the bottom of whatever page is on top. */
 export const MessageBarHostView = memo(function MessageBarHostView({

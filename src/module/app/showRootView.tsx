@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { setupIonic } from '../widgets/ionicShell';
 import { App, appTitle } from './App';
-import { prefetchAfterFirstPaint } from './deferredScreen';
+import { prefetchAfterFirstPaint } from '../shared/deferredScreen';
 import { deferredScreens } from './deferredScreens';
-import type { AppManagers } from './managers';
+import type { AppManagers } from '../shared/managers';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

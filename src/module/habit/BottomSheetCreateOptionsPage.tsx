@@ -2,7 +2,7 @@ import { IonIcon } from '../widgets/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useS } from '../app/textCatalogue';
+import { useS } from '../shared/textCatalogue';
 import { useSheet } from '../widgets/BaseNavigator';
 import './createOptions.css';
 

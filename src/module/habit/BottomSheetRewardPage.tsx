@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useReducedMotion } from '../app/useReducedMotion';
+import { useReducedMotion } from '../shared/useReducedMotion';
 import { CustomCloseButton } from '../widgets/CustomCloseButton';
 import { useSheet } from '../widgets/BaseNavigator';
 import { createEmitter } from './confetti';

@@ -7,15 +7,15 @@ import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
 import { habitStreak } from '../../core/habits/streaks';
 import { dayKeyToText, transformDate } from '../../core/helpers/dayKey';
-import type { DayMark } from '../../core/helpers/dayMark';
+import type { DayMark } from '../../core/entities/dayMark';
 import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useHabitValue, useManagers, useSettings } from '../app/managers';
+import { useHabitValue, useManagers, useSettings } from '../shared/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
-import { rewardScreen } from '../app/deferredScreens';
-import { reportedNewIndex } from '../home/reorder';
+import { rewardScreen } from './deferredHabitScreens';
+import { reportedNewIndex } from './reorder';
 import {
   canGoNext,
   canGoPrevious,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
-import { useManagers } from '../app/managers';
+import { useManagers } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './habitCard.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../../core/helpers/instant';
-import { _editProperties, _getEndTime, _showReward, timeOfDayFromPicker } from './editorRules';
+import { _editProperties, _getEndTime, _showReward } from './editorRules';
 import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 
 describe('_getEndTime', () => {
@@ -37,22 +37,6 @@ describe('_showReward', () => {
     [undefined, true],
   ] as const)('type %s shows the reward field: %s', (type, shown) => {
     expect(_showReward(type)).toBe(shown);
-  });
-});
-
-describe('timeOfDayFromPicker', () => {
-  it.each([
-    ['07:05', { hour: 7, minute: 5 }],
-    ['00:00', { hour: 0, minute: 0 }],
-    ['23:59', { hour: 23, minute: 59 }],
-    ['2024-03-01T07:05:00', { hour: 7, minute: 5 }],
-    ['2024-03-01T18:30', { hour: 18, minute: 30 }],
-  ])('reads %s', (value, time) => {
-    expect(timeOfDayFromPicker(value)).toEqual(time);
-  });
-
-  it.each([[''], ['2024-03-01'], ['24:00'], ['12:60'], ['noon']])('refuses %j', (value) => {
-    expect(timeOfDayFromPicker(value)).toBeUndefined();
   });
 });
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
-import { useManagers, useNotifierValue } from '../app/managers';
+import { useManagers, useNotifierValue } from '../shared/managers';
 import { HabitCard } from '../habit/HabitCard';
 import { iconAsset } from '../widgets/TintedImage';
 import { YourDataService } from '../../core/services/YourDataService';
 import { RestoreFromBackupLink } from '../settings/RestoreFromBackupLink';
 import { EmptyWidget } from './EmptyWidget';
 import { HeaderWidget } from './HeaderWidget';
-import { dropIndex, reportedNewIndex } from './reorder';
+import { dropIndex, reportedNewIndex } from '../habit/reorder';
 
 // A finger held this long on a card picks it up; shorter touches stay taps and scrolls.
 const longPressMs = 500;

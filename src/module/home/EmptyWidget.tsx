@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useS } from '../app/textCatalogue';
+import { useS } from '../shared/textCatalogue';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { TintedImage } from '../widgets/TintedImage';
 

@@ -1,5 +1,5 @@
 import { QuoteService } from '../../core/services/QuoteService';
-import { useS } from '../app/textCatalogue';
+import { useS } from '../shared/textCatalogue';
 
 /** The list's header: the title and the quote of this run. */
 export function HeaderWidget() {

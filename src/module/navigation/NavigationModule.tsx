@@ -2,7 +2,7 @@ import { IonContent } from '../widgets/ionicShell';
 import type { ReactNode } from 'react';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
 import { HomeScreen } from '../home/HomeScreen';
-import { settingsScreen, statisticsScreen } from '../app/deferredScreens';
+import { settingsScreen, statisticsScreen } from './deferredTabScreens';
 import { iconAsset } from '../widgets/TintedImage';
 
 export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;

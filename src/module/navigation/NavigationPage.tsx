@@ -1,11 +1,11 @@
 import { memo, useEffect, useState } from 'react';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
-import { useManagers, useNotifierValue } from '../app/managers';
+import { useManagers, useNotifierValue } from '../shared/managers';
 import { BottomTabBar } from './BottomTabBar';
 import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
 import type { NavigationModuleEntity } from './NavigationModule';
-import { TabShownProvider } from './TabShown';
+import { TabShownProvider } from '../shared/TabShown';
 import './navigation.css';
 
 export const seenOnboardingDelayMs = 1_000;

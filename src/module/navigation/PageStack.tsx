@@ -1,18 +1,9 @@
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { AnimationEvent, ReactNode } from 'react';
 import type { AppRouter, Page, PageName } from '../../core/navigation/AppRouter';
-import { BackStack } from './BackStack';
-import { DialogContext, useDialogFocus } from './DialogFocus';
+import { BackStack } from '../shared/BackStack';
+import { DialogContext, useDialogFocus } from '../shared/DialogFocus';
+import { PageLiveContext } from '../shared/pageLive';
 
 /** One showing of a page: a page that leaves and comes back is a new one, with fresh view state. */
 interface Shown {
@@ -23,13 +14,6 @@ interface Shown {
 /** A dialog page on its way out, drawn as it last was while the page below shows again. */
 interface Leaving extends Shown {
   readonly content: ReactNode;
-}
-
-const PageLiveContext = createContext(true);
-
-/** False while the page the caller is drawn in is leaving the stack; its controls no longer act. */
-export function usePageLive(): boolean {
-  return useContext(PageLiveContext);
 }
 
 function samePages(a: readonly Shown[], b: readonly Page[]): boolean {

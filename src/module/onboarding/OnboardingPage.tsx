@@ -3,7 +3,7 @@ import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers } from '../app/managers';
+import { useManagers } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
 

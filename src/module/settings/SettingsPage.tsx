@@ -10,7 +10,7 @@ import { EmailService } from '../../core/services/EmailService';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { YourDataService } from '../../core/services/YourDataService';
 import { WebAppInfo } from '../../platform/web/WebAppInfo';
-import { useAppState, useSettings } from '../app/managers';
+import { useAppState, useSettings } from '../shared/managers';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
 import { TimePickerModal } from '../widgets/TimePickerModal';
 import { BaseSettingsCard } from './BaseSettingsCard';

@@ -1,7 +1,7 @@
 import { IonToggle } from '../widgets/ionicControls';
 import { analyticsOutline } from 'ionicons/icons';
 import { UsageDataConsent } from '../../core/services/UsageDataConsent';
-import { useNotifierValue } from '../app/managers';
+import { useNotifierValue } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 
 const label = 'Share anonymous usage data';

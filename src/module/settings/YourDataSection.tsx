@@ -12,7 +12,7 @@ import { printFailure } from '../../core/helpers/printFailure';
 import { BackupRefusedError } from '../../core/services/BackupService';
 import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
-import { useManagers } from '../app/managers';
+import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
 

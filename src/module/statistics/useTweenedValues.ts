@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useReducedMotion } from '../app/useReducedMotion';
+import { useReducedMotion } from '../shared/useReducedMotion';
 import { tweenValues } from './ringGeometry';
 
 /**

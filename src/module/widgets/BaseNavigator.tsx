@@ -1,8 +1,8 @@
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { BackStack } from '../navigation/BackStack';
-import { sheetModalScreen } from '../app/deferredScreens';
-import { useReducedMotion } from '../app/useReducedMotion';
+import { BackStack } from '../shared/BackStack';
+import { sheetModalScreen } from './deferredSheet';
+import { useReducedMotion } from '../shared/useReducedMotion';
 import './widgets.css';
 
 export interface Sheet {

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { DialogContext, nameDialog, useDialogFocus } from '../navigation/DialogFocus';
+import { DialogContext, nameDialog, useDialogFocus } from '../shared/DialogFocus';
 import { SheetContext } from './BaseNavigator';
 import type { Sheet } from './BaseNavigator';
 

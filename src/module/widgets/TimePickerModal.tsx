@@ -4,11 +4,11 @@ import type { DatetimeCustomEvent } from '@ionic/react';
 import { useRef } from 'react';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
-import { useS } from '../app/textCatalogue';
-import { useReducedMotion } from '../app/useReducedMotion';
-import { timeOfDayFromPicker } from '../habit/editorRules';
-import { useBackLayer } from '../navigation/BackStack';
-import { useDialogFocus } from '../navigation/DialogFocus';
+import { useS } from '../shared/textCatalogue';
+import { useReducedMotion } from '../shared/useReducedMotion';
+import { timeOfDayFromPicker } from './pickedTime';
+import { useBackLayer } from '../shared/BackStack';
+import { useDialogFocus } from '../shared/DialogFocus';
 import './timePicker.css';
 
 /**

@@ -6,7 +6,7 @@ import { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { makeHabit } from '../../core/entities/habitFixture';
 import { dayKeyOf } from '../../core/helpers/dayKey';
-import { createHabitEvents, type DayMark } from '../../core/helpers/dayMark';
+import { createHabitEvents, type DayMark } from '../../core/entities/dayMark';
 import { buildCsvExport, csvExportFileName } from './habitsCsvExport';
 import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 

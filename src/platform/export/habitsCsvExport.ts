@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { dayKeyToText, type DayKey } from '../../core/helpers/dayKey';
-import { getDayType, getNote } from '../../core/helpers/dayMark';
+import { getDayType, getNote } from '../../core/entities/dayMark';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 
 // Spreadsheet programs guess the encoding of a CSV file; the byte order mark makes them read it as UTF-8.

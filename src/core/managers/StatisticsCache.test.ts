@@ -3,9 +3,9 @@ import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
-import { HabitsManager } from '../managers/HabitsManager';
-import { Statistics } from './Statistics';
+import type { DayMark } from '../entities/dayMark';
+import { HabitsManager } from './HabitsManager';
+import { Statistics } from '../habits/Statistics';
 import { StatisticsCache } from './StatisticsCache';
 
 const now = new Date(2024, 4, 17, 10, 0);

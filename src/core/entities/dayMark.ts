@@ -1,8 +1,8 @@
 import { bulkLoad } from 'sorted-btree/extended/bulkLoad.js';
-import { BTree } from './orderedMap';
+import { BTree } from '../helpers/orderedMap';
 
-import { DayType, dayTypeFromCode } from '../entities/DayType';
-import type { DayKey } from './dayKey';
+import { DayType, dayTypeFromCode } from './DayType';
+import type { DayKey } from '../helpers/dayKey';
 
 /**
  * The value kept for a marked day. Rows written before notes existed hold only the type, and the note may

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { DayType } from '../entities/DayType';
-import { dayKeyOf } from './dayKey';
+import { DayType } from './DayType';
+import { dayKeyOf } from '../helpers/dayKey';
 import { createHabitEvents, getDayType, getNote, type DayMark } from './dayMark';
 
 describe('getDayType', () => {

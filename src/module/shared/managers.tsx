@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ChangeNotifier } from '../../core/managers/ChangeNotifier';
+import type { ChangeNotifier } from '../../core/helpers/ChangeNotifier';
 import type { AppStateManager } from '../../core/managers/AppStateManager';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';

@@ -1,7 +1,7 @@
-import type { HabitCardWidget } from '../managers/HabitCardWidget';
-import type { HabitsManager } from '../managers/HabitsManager';
-import { Statistics } from './Statistics';
-import type { AllStatistics, StatisticsData } from './Statistics';
+import type { HabitCardWidget } from './HabitCardWidget';
+import type { HabitsManager } from './HabitsManager';
+import { Statistics } from '../habits/Statistics';
+import type { AllStatistics, StatisticsData } from '../habits/Statistics';
 
 /**
  * The statistics of the habits manager's list, worked out again only for the habits that changed since
