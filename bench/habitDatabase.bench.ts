@@ -1,7 +1,7 @@
 import { DayType } from '../src/core/entities/DayType';
 import { HabitEntity } from '../src/core/entities/HabitEntity';
 import { dayKeyOf } from '../src/core/helpers/dayKey';
-import type { DayMark } from '../src/core/helpers/dayMark';
+import type { DayMark } from '../src/core/entities/dayMark';
 import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { compare } from './measure';

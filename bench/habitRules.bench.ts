@@ -1,6 +1,6 @@
 import { HabitEntity } from '../src/core/entities/HabitEntity';
 import { DayType } from '../src/core/entities/DayType';
-import { createHabitEvents, getDayType } from '../src/core/helpers/dayMark';
+import { createHabitEvents, getDayType } from '../src/core/entities/dayMark';
 import { habitStreak } from '../src/core/habits/streaks';
 import { Statistics } from '../src/core/habits/Statistics';
 import { HabitDatabaseService } from '../src/core/services/HabitDatabaseService';
