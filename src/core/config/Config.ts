@@ -1,3 +1,4 @@
+import { SingleInstance } from '../helpers/singleInstance';
 import { dotenv } from './EnvironmentFileLoader';
 import type { EnvironmentFileLoader } from './EnvironmentFileLoader';
 
@@ -7,11 +8,10 @@ import type { EnvironmentFileLoader } from './EnvironmentFileLoader';
  * value, leaves its field absent.
  */
 export class Config {
-  private static _instance: Config | undefined;
+  private static readonly single = new SingleInstance('configuration', () => new Config(dotenv));
 
   static get instance(): Config {
-    Config._instance ??= new Config(dotenv);
-    return Config._instance;
+    return Config.single.instance;
   }
 
   constructor(private readonly loader: EnvironmentFileLoader) {}

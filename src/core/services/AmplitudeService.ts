@@ -1,4 +1,5 @@
 import type { AnalyticsClient, AnalyticsClientProvider, EventProperties } from '../platform/AnalyticsClient';
+import { SingleInstance } from '../helpers/singleInstance';
 import { UsageDataConsent } from './UsageDataConsent';
 
 const sharing = () => UsageDataConsent.instance.granted;
@@ -9,7 +10,10 @@ const sharing = () => UsageDataConsent.instance.granted;
  * earlier in the run hands nothing on to its client.
  */
 export class AmplitudeService {
-  private static _instance: AmplitudeService | undefined;
+  private static readonly single = new SingleInstance('analytics adapter', () => {
+    const { clients, apiKey, instanceName } = AmplitudeService;
+    return clients && new AmplitudeService(clients(instanceName ?? ''), apiKey ?? '');
+  });
   private static apiKey: string | undefined;
   private static instanceName: string | undefined;
   private static clients: AnalyticsClientProvider | undefined;
@@ -17,12 +21,12 @@ export class AmplitudeService {
   /** Installs the platform's analytics clients; without them there is no adapter. */
   static installClients(provider: AnalyticsClientProvider | undefined): void {
     AmplitudeService.clients = provider;
-    AmplitudeService._instance = undefined;
+    AmplitudeService.single.reset();
   }
 
   /** Forgets the adapter and the texts given so far; for tests. */
   static reset(): void {
-    AmplitudeService._instance = undefined;
+    AmplitudeService.single.reset();
     AmplitudeService.apiKey = undefined;
     AmplitudeService.instanceName = undefined;
     AmplitudeService.clients = undefined;
@@ -32,22 +36,14 @@ export class AmplitudeService {
   static initService(apiKey: string, instanceName: string): void {
     AmplitudeService.apiKey = apiKey;
     AmplitudeService.instanceName = instanceName;
-    if (!AmplitudeService._instance && AmplitudeService.clients && sharing()) {
-      AmplitudeService._instance = new AmplitudeService(AmplitudeService.clients(instanceName), apiKey);
-    }
+    const { single, clients } = AmplitudeService;
+    if (!single.existing && clients && sharing())
+      single.configure(new AmplitudeService(clients(instanceName), apiKey));
   }
 
   /** The adapter; made on first use with the empty text for a key or name never given. Absent while sharing is off. */
   static get instance(): AmplitudeService | undefined {
-    const { clients } = AmplitudeService;
-    if (!sharing()) return undefined;
-    if (!AmplitudeService._instance && clients) {
-      AmplitudeService._instance = new AmplitudeService(
-        clients(AmplitudeService.instanceName ?? ''),
-        AmplitudeService.apiKey ?? '',
-      );
-    }
-    return AmplitudeService._instance;
+    return sharing() ? AmplitudeService.single.ifPresent : undefined;
   }
 
   /**
@@ -56,7 +52,7 @@ export class AmplitudeService {
    * unconfigured because sharing was off, it is configured now as start-up would have done.
    */
   static readonly followUsageDataChoice = (): void => {
-    const adapter = AmplitudeService._instance;
+    const adapter = AmplitudeService.single.existing;
     if (adapter) {
       adapter.client.setOptOut(!sharing());
     } else if (

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { printFailure } from '../helpers/printFailure';
+import { SingleInstance } from '../helpers/singleInstance';
 import type { EventProperties } from '../platform/AnalyticsClient';
 import { AmplitudeService } from './AmplitudeService';
 import { eventName } from './AnalyticsEvent';
@@ -9,19 +10,18 @@ import type { AbstractRemoteConfigService } from './RemoteConfigService';
 
 /** The event logger every screen calls. Callers never wait, and nothing a client does reaches them. */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | undefined;
+  private static readonly single = new SingleInstance(
+    'event logger',
+    () => new AnalyticsService(() => AmplitudeService.instance, RemoteConfigService.instance),
+  );
 
   static get instance(): AnalyticsService {
-    AnalyticsService._instance ??= new AnalyticsService(
-      () => AmplitudeService.instance,
-      RemoteConfigService.instance,
-    );
-    return AnalyticsService._instance;
+    return AnalyticsService.single.instance;
   }
 
   /** Forgets the logger, so the next use takes the services as they are then; for start-up and tests. */
   static reset(): void {
-    AnalyticsService._instance = undefined;
+    AnalyticsService.single.reset();
   }
 
   /**

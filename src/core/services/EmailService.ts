@@ -1,21 +1,25 @@
 import { supportLinks } from '../../resource/supportLinks';
+import { SingleInstance } from '../helpers/singleInstance';
 import type { MailComposer } from '../platform/MailComposer';
 
 export const askQuestionSubject = 'Ask a Question';
 
 /** Opens a message to support in the user's mail app. */
 export class EmailService {
-  private static configured: EmailService | undefined;
+  private static readonly single = new SingleInstance<EmailService>('email service');
 
   /** Sets up the service the app uses, over the platform's composer. */
   static configure(composer: MailComposer): EmailService {
-    EmailService.configured = new EmailService(composer);
-    return EmailService.configured;
+    return EmailService.single.configure(new EmailService(composer));
   }
 
   static get instance(): EmailService {
-    if (EmailService.configured === undefined) throw new Error('The email service is not configured');
-    return EmailService.configured;
+    return EmailService.single.instance;
+  }
+
+  /** Absent where the platform has no way to write mail. */
+  static get ifConfigured(): EmailService | undefined {
+    return EmailService.single.existing;
   }
 
   constructor(

@@ -1,3 +1,5 @@
+import { SingleInstance } from '../helpers/singleInstance';
+
 export const quotes: readonly string[] = [
   'We are what we repeatedly do. Excellence, then, is not an act, but a habit.\n- Will Durant',
   'Motivation is what gets you started. Habit is what keeps you going.\n- Jim Rohn',
@@ -34,10 +36,10 @@ export interface QuoteServiceOptions {
 
 /** The quote shown on the home screen; one is picked per start of the app. */
 export class QuoteService {
-  private static shared: QuoteService | undefined;
+  private static readonly single = new SingleInstance('quote service', () => new QuoteService());
 
   static get instance(): QuoteService {
-    return (QuoteService.shared ??= new QuoteService());
+    return QuoteService.single.instance;
   }
 
   private readonly random: () => number;

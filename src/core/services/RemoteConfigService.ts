@@ -1,3 +1,4 @@
+import { SingleInstance } from '../helpers/singleInstance';
 import type { RemoteConfigClient } from '../platform/RemoteConfigClient';
 
 export const onboardingEnabledKey = 'is_onboarding_enabled';
@@ -23,20 +24,21 @@ export function readFlag(value: string): boolean {
 
 /** The two remote feature flags: defaults built in, the remote values fetched once at start-up. */
 export class RemoteConfigService extends AbstractRemoteConfigService {
-  private static _instance: RemoteConfigService | undefined;
   private static client: RemoteConfigClient | undefined;
+  private static readonly single = new SingleInstance('remote-flag service', () => {
+    const { client } = RemoteConfigService;
+    return client && new RemoteConfigService(client, remoteConfigDefaults);
+  });
 
   /** Gives the service its client; start-up does this once it has connected to Firebase. */
   static installClient(client: RemoteConfigClient | undefined): void {
     RemoteConfigService.client = client;
-    RemoteConfigService._instance = undefined;
+    RemoteConfigService.single.reset();
   }
 
   /** The single service, or absent while there is no remote-config client. */
   static get instance(): RemoteConfigService | undefined {
-    const { client } = RemoteConfigService;
-    if (client) RemoteConfigService._instance ??= new RemoteConfigService(client, remoteConfigDefaults);
-    return RemoteConfigService._instance;
+    return RemoteConfigService.single.ifPresent;
   }
 
   private constructor(

@@ -1,21 +1,23 @@
 import { supportLinks } from '../../resource/supportLinks';
+import { SingleInstance } from '../helpers/singleInstance';
 import type { UrlOpener } from '../platform/UrlOpener';
 
 /** Opens addresses outside the app, such as the terms of use. */
 export class UrlLauncherService {
-  private static configured: UrlLauncherService | undefined;
+  private static readonly single = new SingleInstance<UrlLauncherService>('URL launcher service');
 
   /** Sets up the service the app uses, over the platform's opener. */
   static configure(opener: UrlOpener): UrlLauncherService {
-    UrlLauncherService.configured = new UrlLauncherService(opener);
-    return UrlLauncherService.configured;
+    return UrlLauncherService.single.configure(new UrlLauncherService(opener));
   }
 
   static get instance(): UrlLauncherService {
-    if (UrlLauncherService.configured === undefined) {
-      throw new Error('The URL launcher service is not configured');
-    }
-    return UrlLauncherService.configured;
+    return UrlLauncherService.single.instance;
+  }
+
+  /** Absent where the platform has no URL opener. */
+  static get ifConfigured(): UrlLauncherService | undefined {
+    return UrlLauncherService.single.existing;
   }
 
   constructor(

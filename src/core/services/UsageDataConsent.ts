@@ -1,4 +1,5 @@
 import { printFailure } from '../helpers/printFailure';
+import { SingleInstance } from '../helpers/singleInstance';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 
@@ -12,16 +13,15 @@ const noStore = () => new Error('The preferences store is not available on this 
  * settings document.
  */
 export class UsageDataConsent extends ChangeNotifier {
-  private static _instance: UsageDataConsent | undefined;
+  private static readonly single = new SingleInstance('usage-data choice', () => new UsageDataConsent());
 
   static get instance(): UsageDataConsent {
-    UsageDataConsent._instance ??= new UsageDataConsent();
-    return UsageDataConsent._instance;
+    return UsageDataConsent.single.instance;
   }
 
   /** Forgets the choice read so far; for tests. */
   static reset(): void {
-    UsageDataConsent._instance = undefined;
+    UsageDataConsent.single.reset();
   }
 
   private _granted = true;

@@ -1,6 +1,7 @@
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { FileSharer, SharedFile, StorageState } from '../platform/FileSharer';
 import { disableAppNotification, disableHabitNotification } from '../notifications/notifications';
+import { SingleInstance } from '../helpers/singleInstance';
 import type { BackupService, CheckedBackup } from './BackupService';
 
 export interface YourDataDependencies {
@@ -19,16 +20,15 @@ export interface YourDataDependencies {
  * handing it out are separate steps, so each platform hands files out in its own way.
  */
 export class YourDataService {
-  private static configured: YourDataService | undefined;
+  private static readonly single = new SingleInstance<YourDataService>('your-data service');
 
   static configure(dependencies: YourDataDependencies): YourDataService {
-    YourDataService.configured = new YourDataService(dependencies);
-    return YourDataService.configured;
+    return YourDataService.single.configure(new YourDataService(dependencies));
   }
 
   /** Absent where the platform offers no backups. */
   static get instance(): YourDataService | undefined {
-    return YourDataService.configured;
+    return YourDataService.single.existing;
   }
 
   constructor(private readonly dependencies: YourDataDependencies) {}
