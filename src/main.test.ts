@@ -12,6 +12,7 @@ import { AmplitudeService } from './core/services/AmplitudeService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
 import { shareUsageDataKey, UsageDataConsent } from './core/services/UsageDataConsent';
 import { MemoryPreferencesStore } from './platform/node/MemoryPreferencesStore';
+import { composeNodeApp } from './platform/node/composeNodeApp';
 import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
 import { defaultsOnlyClient } from './platform/web/FirebaseRemoteConfigClient';
 
@@ -49,22 +50,28 @@ function start(
     activate: async () => true,
     getString: () => '',
   };
-  const run = main({
-    platform: access ? { sqlAccess: access, preferences } : { preferences },
-    environmentFile: async () => {
-      steps.push('environment file');
-      return envFile;
-    },
-    analyticsClients: () => analytics,
-    connectFirebase: async () => {
-      steps.push('firebase');
-      return remoteConfig;
-    },
-    defaultsOnlyRemoteConfig: defaultsOnlyClient,
-    finishInterruptedWork: async () => void steps.push('interrupted work'),
-    showRootView: () => void steps.push('view'),
-    loader,
-  });
+  const run = main(
+    composeNodeApp({
+      environmentFile: envFile,
+      platform: {
+        sqlAccess: access ?? undefined,
+        preferences,
+        environmentFile: async () => {
+          steps.push('environment file');
+          return envFile;
+        },
+        analyticsClients: () => analytics,
+        connectFirebase: async () => {
+          steps.push('firebase');
+          return remoteConfig;
+        },
+        defaultsOnlyRemoteConfig: defaultsOnlyClient,
+      },
+      finishInterruptedWork: async () => void steps.push('interrupted work'),
+      showRootView: () => void steps.push('view'),
+      loader,
+    }),
+  );
   return { run, steps };
 }
 

@@ -1,16 +1,22 @@
 import { Config } from './core/config/Config';
 import { dotenv } from './core/config/EnvironmentFileLoader';
-import type { EnvironmentFileLoader, EnvironmentFileSource } from './core/config/EnvironmentFileLoader';
+import type { EnvironmentFileLoader } from './core/config/EnvironmentFileLoader';
 import { AppStateManager } from './core/managers/AppStateManager';
 import { HabitsManager } from './core/managers/HabitsManager';
 import { SettingsManager } from './core/managers/SettingsManager';
-import type { AnalyticsClientProvider } from './core/platform/AnalyticsClient';
+import { installNotificationPlatform } from './core/notifications/notifications';
 import type { PlatformComponents } from './core/platform/PlatformComponents';
 import type { PreferencesStore } from './core/platform/PreferencesStore';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
 import { AmplitudeService } from './core/services/AmplitudeService';
+import type { AppServices } from './core/services/AppServices';
+import { BackupService } from './core/services/BackupService';
+import { EmailService } from './core/services/EmailService';
+import { RatingService } from './core/services/RatingService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
+import { UrlLauncherService } from './core/services/UrlLauncherService';
 import { UsageDataConsent } from './core/services/UsageDataConsent';
+import { YourDataService } from './core/services/YourDataService';
 
 export interface Managers {
   readonly appStateManager: AppStateManager;
@@ -18,20 +24,13 @@ export interface Managers {
   readonly habitsManager: HabitsManager;
 }
 
+/** What a platform's composition root hands to start-up. */
 export interface StartupDependencies {
   readonly platform: PlatformComponents;
-  /** Reads the environment file packaged with the app. */
-  readonly environmentFile: EnvironmentFileSource;
-  /** The platform's analytics clients, one per instance name. */
-  readonly analyticsClients?: AnalyticsClientProvider;
-  /** Connects to the Firebase services and gives their Remote Config client. */
-  readonly connectFirebase?: () => Promise<RemoteConfigClient>;
-  /** A remote-config client that fetches nothing and answers the defaults; used while usage data is not shared. */
-  readonly defaultsOnlyRemoteConfig?: () => RemoteConfigClient;
   /** Finishes work a closed page left half done on the user's data, before the data is read. */
-  readonly finishInterruptedWork?: () => Promise<void>;
+  readonly finishInterruptedWork?: (services: AppServices) => Promise<void>;
   /** Shows the root view; called only once every earlier step has finished. */
-  readonly showRootView: (managers: Managers) => void | Promise<void>;
+  readonly showRootView: (managers: Managers, services: AppServices) => void | Promise<void>;
   readonly loader?: EnvironmentFileLoader;
 }
 
@@ -41,16 +40,17 @@ export interface StartupDependencies {
  * habit list must be complete before the first screen is drawn. A failure ends start-up before any view.
  */
 export async function main(dependencies: StartupDependencies): Promise<Managers> {
+  const { platform } = dependencies;
   const loader = dependencies.loader ?? dotenv;
-  AmplitudeService.installClients(dependencies.analyticsClients);
-  await loader.load(dependencies.environmentFile);
+  const services = configureServices(platform);
+  await loader.load(platform.environmentFile);
   // The user's choice is read first: while they share no usage data, analytics is not configured and the
   // remote flags are not fetched, so nothing leaves the device.
-  const usageData = UsageDataConsent.instance;
-  await usageData.load(dependencies.platform.preferences);
+  const usageData = services.usageData;
+  await usageData.load(platform.preferences);
   usageData.addListener(AmplitudeService.followUsageDataChoice);
   await _initAmplitudeService(new Config(loader));
-  const { connectFirebase, defaultsOnlyRemoteConfig } = dependencies;
+  const { connectFirebase, defaultsOnlyRemoteConfig } = platform;
   // The flags are fetched once a run, here; a choice to share again takes effect for them at the next start.
   await _initFirebaseService(
     usageData.granted
@@ -58,12 +58,40 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
       : defaultsOnlyRemoteConfig && (() => Promise.resolve(defaultsOnlyRemoteConfig())),
   );
   await _initRemoteConfigService();
-  await dependencies.finishInterruptedWork?.();
-  const managers = _createManagers(dependencies.platform);
+  await dependencies.finishInterruptedWork?.(services);
+  const managers = _createManagers(platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
-  await dependencies.showRootView(managers);
+  await dependencies.showRootView(managers, services);
   return managers;
+}
+
+/**
+ * Sets the single-instance services up over the platform's adapters, before anything can use them. A
+ * service whose adapter the platform lacks stays unconfigured.
+ */
+function configureServices(platform: PlatformComponents): AppServices {
+  installNotificationPlatform(platform.notifications);
+  AmplitudeService.installClients(platform.analyticsClients);
+  const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles } = platform;
+  const backups =
+    backupFiles && preferences && appInfo
+      ? new BackupService({
+          files: backupFiles.files,
+          sql: backupFiles.sql,
+          preferences,
+          appVersion: () => appInfo.getVersion(),
+        })
+      : undefined;
+  return {
+    urlLauncher: urlOpener && UrlLauncherService.configure(urlOpener),
+    email: mailComposer && EmailService.configure(mailComposer),
+    rating: reviewPrompt && RatingService.configure(reviewPrompt),
+    backups,
+    yourData: backups && backupFiles && YourDataService.configure({ ...backupFiles, backups }),
+    usageData: UsageDataConsent.instance,
+    appInfo,
+  };
 }
 
 /** Configures analytics, only when the environment file gives both the key and the instance name. */

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { landmarkTitle, openMainPage, seedHabits, storedSettings, waitForStoredWrites } from './app';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
-import { dailyCopyDelayMs } from '../../src/platform/web/configureYourData';
+import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
 import { snapshotDatabase } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');

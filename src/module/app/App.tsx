@@ -3,6 +3,7 @@ import type { S } from '../../generated/l10n';
 import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
 import { initializeNotifications } from '../../core/notifications/notifications';
+import type { AppServices } from '../../core/services/AppServices';
 import { QuoteService } from '../../core/services/QuoteService';
 import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
@@ -10,7 +11,7 @@ import { OnboardingPage } from '../onboarding/OnboardingPage';
 import { ModalHost } from '../widgets/BaseNavigator';
 import { IonApp } from '../widgets/ionicShell';
 import { editorScreen } from '../habit/deferredHabitScreens';
-import { ManagersProvider, useNotifier } from '../shared/managers';
+import { ManagersProvider, ServicesProvider, useNotifier } from '../shared/managers';
 import type { AppManagers } from '../shared/managers';
 import { MessageBarHostView } from './MessageBarHostView';
 import { TextCatalogueContext } from '../shared/textCatalogue';
@@ -29,7 +30,7 @@ function lockPortrait(): void {
 }
 
 /** The root of everything the user sees. */
-export function App({ managers, s }: { managers: AppManagers; s: S }) {
+export function App({ managers, services, s }: { managers: AppManagers; services: AppServices; s: S }) {
   // Set up once, in this order: the notification channels, the router, the quote of this run.
   const [appRouter] = useState(() => {
     void initializeNotifications();
@@ -69,13 +70,15 @@ export function App({ managers, s }: { managers: AppManagers; s: S }) {
 
   return (
     <ManagersProvider managers={managers}>
-      <TextCatalogueContext.Provider value={catalogue}>
-        <IonApp>
-          <PageStack router={appRouter} render={render} />
-          <ModalHost />
-          <MessageBarHostView messageBarKey={managers.habitsManager.messageBarKey} />
-        </IonApp>
-      </TextCatalogueContext.Provider>
+      <ServicesProvider services={services}>
+        <TextCatalogueContext.Provider value={catalogue}>
+          <IonApp>
+            <PageStack router={appRouter} render={render} />
+            <ModalHost />
+            <MessageBarHostView messageBarKey={managers.habitsManager.messageBarKey} />
+          </IonApp>
+        </TextCatalogueContext.Provider>
+      </ServicesProvider>
     </ManagersProvider>
   );
 }

@@ -4,6 +4,7 @@ import { setupIonic } from '../widgets/ionicShell';
 import { App, appTitle } from './App';
 import { prefetchAfterFirstPaint } from '../shared/deferredScreen';
 import { deferredScreens } from './deferredScreens';
+import type { AppServices } from '../../core/services/AppServices';
 import type { AppManagers } from '../shared/managers';
 
 import '@ionic/react/css/core.css';
@@ -13,13 +14,17 @@ import '@ionic/react/css/typography.css';
 import './global.css';
 
 /** Loads the text catalogue (English is the only language offered), then shows the root view. */
-export async function showRootView(container: HTMLElement, managers: AppManagers): Promise<void> {
+export async function showRootView(
+  container: HTMLElement,
+  managers: AppManagers,
+  services: AppServices,
+): Promise<void> {
   // The theme draws no ink splash on touch, so Ionic's ripples stay off on every control.
   setupIonic({ mode: 'md', rippleEffect: false });
   document.title = appTitle;
   const delegate = new AppLocalizationDelegate();
   const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';
   const s = await delegate.load(locale);
-  createRoot(container).render(<App managers={managers} s={s} />);
+  createRoot(container).render(<App managers={managers} services={services} s={s} />);
   prefetchAfterFirstPaint(deferredScreens.map((screen) => screen.prefetch));
 }

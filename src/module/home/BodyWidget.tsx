@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
-import { useManagers, useNotifierValue } from '../shared/managers';
+import { useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { HabitCard } from '../habit/HabitCard';
 import { iconAsset } from '../widgets/TintedImage';
-import { YourDataService } from '../../core/services/YourDataService';
 import { RestoreFromBackupLink } from '../settings/RestoreFromBackupLink';
 import { EmptyWidget } from './EmptyWidget';
 import { HeaderWidget } from './HeaderWidget';
@@ -55,6 +54,7 @@ interface Drag {
 /** The habit list with its header, or the empty view; cards are moved by a long press and a drag. */
 export function BodyWidget({ onCreate }: { onCreate: () => void }) {
   const { habitsManager } = useManagers();
+  const { yourData } = useServices();
   // Drawn again when cards come, go or move; each card draws its own habit's changes.
   useNotifierValue(habitsManager, () => habitsManager.allHabits.map(cardKey).join());
   const cards = habitsManager.allHabits;
@@ -74,12 +74,11 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
   }, [drag]);
 
   if (cards.length === 0) {
-    const data = YourDataService.instance;
     return (
       <EmptyWidget
         image={iconAsset('dino')}
         onCreate={onCreate}
-        footer={data ? <RestoreFromBackupLink service={data} /> : undefined}
+        footer={yourData ? <RestoreFromBackupLink service={yourData} /> : undefined}
       />
     );
   }

@@ -4,8 +4,7 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { RatingService } from '../../core/services/RatingService';
-import { useAppState, useManagers, useNotifierValue } from '../shared/managers';
+import { useAppState, useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
 import { openCreateFlow } from '../habit/createFlow';
 import { BaseNavigator } from '../widgets/BaseNavigator';
@@ -25,6 +24,7 @@ const secondaryAnswer = {
 /** The home tab: the habit cards, the add control, and the notification and rating prompts. */
 export function HomeScreen() {
   const { settingsManager, habitsManager } = useManagers();
+  const { rating } = useServices();
   const appStateManager = useAppState();
   // What this screen shows of the list is how long it is; the list itself is drawn by the body.
   const habitCount = useNotifierValue(habitsManager, () => habitsManager.allHabits.length);
@@ -84,9 +84,9 @@ export function HomeScreen() {
               onTap: () => {
                 void AnalyticsService.instance.log('rateAppYes', {});
                 settingsManager.setSeenRateApp();
-                void RatingService.instance
-                  .requestRating()
-                  .catch((error: unknown) => console.error(String(error)));
+                void (
+                  rating?.requestRating() ?? Promise.reject(new Error('The rating service is not configured'))
+                ).catch((error: unknown) => console.error(String(error)));
               },
             },
             {
@@ -101,7 +101,7 @@ export function HomeScreen() {
         />,
       );
     }
-  }, [resetNotifications, settingsManager, s]);
+  }, [resetNotifications, settingsManager, s, rating]);
 
   // Trigger 1: a second after the screen is first shown, when there are habits by then.
   useEffect(() => {

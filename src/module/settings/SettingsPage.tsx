@@ -5,12 +5,8 @@ import { chatbubbleOutline, linkOutline, notificationsOutline, timeOutline } fro
 import { useEffect, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
-import type { AppInfo, AppVersion } from '../../core/platform/AppInfo';
-import { EmailService } from '../../core/services/EmailService';
-import { UrlLauncherService } from '../../core/services/UrlLauncherService';
-import { YourDataService } from '../../core/services/YourDataService';
-import { WebAppInfo } from '../../platform/web/WebAppInfo';
-import { useAppState, useSettings } from '../shared/managers';
+import type { AppVersion } from '../../core/platform/AppInfo';
+import { useAppState, useServices, useSettings } from '../shared/managers';
 import { CustomAppBarTitleWidget } from '../widgets/CustomAppBarTitleWidget';
 import { TimePickerModal } from '../widgets/TimePickerModal';
 import { BaseSettingsCard } from './BaseSettingsCard';
@@ -20,7 +16,6 @@ import { UsageDataSwitchCard } from './UsageDataSwitchCard';
 import { YourDataSection } from './YourDataSection';
 import './settings.css';
 
-const webAppInfo = new WebAppInfo();
 const unknownVersion: AppVersion = { version: 'Unknown', buildNumber: 'Unknown' };
 const notificationTimeLabel = 'Notification time';
 
@@ -28,9 +23,10 @@ const notificationTimeLabel = 'Notification time';
  * Hands the user over to the mail app or the browser. The tap does not wait, and a failure (no service
  * configured, nothing to open it with) only reaches the console.
  */
-function handOver(action: () => Promise<unknown>): void {
+function handOver<T>(service: T | undefined, name: string, action: (service: T) => Promise<unknown>): void {
   try {
-    action().catch(printFailure);
+    if (service === undefined) throw new Error(`The ${name} is not configured`);
+    action(service).catch(printFailure);
   } catch (error) {
     printFailure(error);
   }
@@ -42,8 +38,9 @@ function SectionHeader({ title }: { title: string }) {
   return <h2 className="settings-section-header">{title.toUpperCase()}</h2>;
 }
 
-/** The settings tab. The platform's version information can be swapped for another platform's. */
-export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
+/** The settings tab. */
+export function SettingsPage() {
+  const { appInfo, email, urlLauncher, yourData, usageData } = useServices();
   const settingsManager = useSettings();
   useAppState();
   const [appVersion, setAppVersion] = useState<AppVersion>(unknownVersion);
@@ -52,6 +49,7 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
 
   useEffect(() => {
     let shown = true;
+    if (!appInfo) return;
     appInfo.getVersion().then((version) => {
       if (shown) setAppVersion(version);
     }, printFailure);
@@ -109,18 +107,18 @@ export function SettingsPage({ appInfo = webAppInfo }: { appInfo?: AppInfo }) {
             label="Ask a Question"
             icon={chatbubbleOutline}
             showArrow
-            onTap={() => handOver(() => EmailService.instance.send())}
+            onTap={() => handOver(email, 'email service', (service) => service.send())}
           />
           <BaseSettingsCard
             label="Terms and Conditions"
             icon={linkOutline}
             showArrow
-            onTap={() => handOver(() => UrlLauncherService.instance.openTermsOfUse())}
+            onTap={() => handOver(urlLauncher, 'URL launcher service', (service) => service.openTermsOfUse())}
           />
           <div className="settings-gap" />
           <SectionHeader title="Your data" />
-          {YourDataService.instance ? <YourDataSection service={YourDataService.instance} /> : null}
-          <UsageDataSwitchCard />
+          {yourData ? <YourDataSection service={yourData} /> : null}
+          <UsageDataSwitchCard consent={usageData} />
           <footer className="settings-app-info">
             <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
             <p>from 🇰🇿 with love</p>

@@ -1,13 +1,13 @@
 import { IonToggle } from '../widgets/ionicControls';
 import { analyticsOutline } from 'ionicons/icons';
-import { UsageDataConsent } from '../../core/services/UsageDataConsent';
+import type { UsageDataConsent } from '../../core/services/UsageDataConsent';
 import { useNotifierValue } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 
 const label = 'Share anonymous usage data';
 
 /** The switch for the user's choice whether usage events and the remote-flag fetch leave the device. */
-export function UsageDataSwitchCard({ consent = UsageDataConsent.instance }: { consent?: UsageDataConsent }) {
+export function UsageDataSwitchCard({ consent }: { consent: UsageDataConsent }) {
   const granted = useNotifierValue(consent, () => consent.granted);
   return (
     <BaseSettingsCard

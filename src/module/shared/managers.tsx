@@ -5,6 +5,7 @@ import type { AppStateManager } from '../../core/managers/AppStateManager';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import type { SettingsManager } from '../../core/managers/SettingsManager';
+import type { AppServices } from '../../core/services/AppServices';
 
 export interface AppManagers {
   readonly appStateManager: AppStateManager;
@@ -17,6 +18,20 @@ const ManagersContext = createContext<AppManagers | undefined>(undefined);
 /** Makes the managers available to every view below; the managers are handed over as they are. */
 export function ManagersProvider({ managers, children }: { managers: AppManagers; children: ReactNode }) {
   return <ManagersContext.Provider value={managers}>{children}</ManagersContext.Provider>;
+}
+
+const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** Makes the services start-up set up over the platform available to every view below. */
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The platform-backed services; views never make an adapter of their own. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('No services above this view');
+  return services;
 }
 
 /** The managers, without subscribing to any of them. */

@@ -1,0 +1,92 @@
+import environmentFileText from 'virtual:vorlix-env';
+import firebaseOptions from 'virtual:vorlix-firebase-config';
+import { registerPlatformComponents } from '../../core/platform/PlatformComponents';
+import type { PlatformComponents } from '../../core/platform/PlatformComponents';
+import { databaseFileName } from '../../core/services/HabitDatabaseService';
+import type { StartupDependencies } from '../../main';
+import { showRootView } from '../../module/app/showRootView';
+import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from '../../module/app/startupFailure';
+import type { DamagedDatabaseActions } from '../../module/app/startupFailure';
+import { amplitudeClients } from './AmplitudeBrowserClient';
+import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { defaultsOnlyClient, firebaseConnection } from './FirebaseRemoteConfigClient';
+import { MailtoComposer } from './MailtoComposer';
+import { persistStorageOnceHabitsExist } from './persistentStorage';
+import { registerServiceWorker } from './registerServiceWorker';
+import { WebSqlAccess } from './sqlite/WebSqlAccess';
+import { WebAppInfo } from './WebAppInfo';
+import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
+import { WebDocumentsPath } from './WebDocumentsPath';
+import { WebNotificationPlatform } from './WebNotificationPlatform';
+import { WebReviewPrompt } from './WebReviewPrompt';
+import { WebUrlOpener } from './WebUrlOpener';
+
+/** The browser app: its start-up, and the screen that takes the page's place when start-up fails. */
+export interface WebApp {
+  readonly startup: StartupDependencies;
+  readonly showFailure: (error: unknown) => void;
+}
+
+/** Builds every browser adapter and what start-up needs to show the app in `container`. */
+export function composeWebApp(container: HTMLElement): WebApp {
+  const registered = registerPlatformComponents({
+    documentsPath: () => new WebDocumentsPath(),
+    preferences: () => new CapacitorPreferencesStore(),
+    sqlAccess: () => new WebSqlAccess(),
+    urlOpener: () => new WebUrlOpener(),
+    notifications: ({ preferences }) => {
+      if (!preferences) throw new Error('the preferences store, which keeps the schedule, is missing');
+      const notifications = new WebNotificationPlatform(preferences);
+      notifications.start();
+      return notifications;
+    },
+  });
+  void registerServiceWorker();
+  const access = registered.sqlAccess instanceof WebSqlAccess ? registered.sqlAccess : undefined;
+  const platform: PlatformComponents = {
+    ...registered,
+    environmentFile: () => Promise.resolve(environmentFileText ?? undefined),
+    analyticsClients: amplitudeClients(),
+    connectFirebase: firebaseConnection(firebaseOptions),
+    defaultsOnlyRemoteConfig: defaultsOnlyClient,
+    mailComposer: registered.urlOpener && new MailtoComposer(registered.urlOpener),
+    reviewPrompt: new WebReviewPrompt(),
+    appInfo: new WebAppInfo(),
+    backupFiles: access && webBackupPlatform(access),
+  };
+  return {
+    startup: {
+      platform,
+      finishInterruptedWork: async ({ backups }) => {
+        await backups?.finishInterruptedRestore();
+      },
+      showRootView: async (managers, services) => {
+        persistStorageOnceHabitsExist(managers.habitsManager);
+        await showRootView(container, managers, services);
+        if (services.backups) takeDailyCopyLater(services.backups, managers.habitsManager);
+      },
+    },
+    showFailure: (error) => {
+      console.error(error);
+      if (isDamagedDatabase(error) && access) {
+        showDamagedDatabase(container, damagedDatabaseActions(access));
+      } else {
+        showStartupFailure(container, error);
+      }
+    },
+  };
+}
+
+/** A damaged file is copied out as it is, or kept aside in the browser under a dated name. */
+function damagedDatabaseActions(access: WebSqlAccess): DamagedDatabaseActions {
+  const path = async () => {
+    const directory = await access.getDatabasesPath();
+    return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
+  };
+  const keptName = () =>
+    `${databaseFileName.replace(/\.db$/, '')}-damaged-${new Date().toISOString().replace(/[:.]/g, '-')}.db`;
+  return {
+    copyOfFile: async () => ({ name: keptName(), bytes: await access.exportFile(await path()) }),
+    startEmpty: async () => access.setAside(await path(), keptName()),
+  };
+}
