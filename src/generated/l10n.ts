@@ -8,8 +8,8 @@ const availableMessages: ReadonlyMap<string, () => MessageLookup> = new Map([
   ['en', () => new MessageLookup()],
 ]);
 const registeredMessages = new Map<string, MessageLookup>();
-let currentLocaleName: string | undefined;
-let defaultFormattingLocale = 'en';
+// What the last load chose, as Intl-style catalogues keep it for the whole run.
+const locales: { current: string | undefined; formatting: string } = { current: undefined, formatting: 'en' };
 
 /**
  * The language alone, or language_COUNTRY; the script is not part of it. Accepts BCP 47 tags (en-GB) and
@@ -30,11 +30,11 @@ export function toBcp47(localeName: string): string {
 
 /** The locale dates and numbers are formatted for, set by the last {@link S.load}. */
 export function getDefaultFormattingLocale(): string {
-  return defaultFormattingLocale;
+  return locales.formatting;
 }
 
 export function getCurrentLocaleName(): string | undefined {
-  return currentLocaleName;
+  return locales.current;
 }
 
 export function registeredLocaleNames(): readonly string[] {
@@ -56,7 +56,7 @@ export function initializeMessages(localeName: string): Promise<boolean> {
     const load = availableMessages.get(name);
     if (load === undefined) continue;
     registeredMessages.set(name, load());
-    currentLocaleName = localeName;
+    locales.current = localeName;
     return Promise.resolve(true);
   }
   return Promise.resolve(false);
@@ -64,9 +64,9 @@ export function initializeMessages(localeName: string): Promise<boolean> {
 
 function lookupMessage(key: MessageKey): string {
   const registered =
-    currentLocaleName === undefined
+    locales.current === undefined
       ? undefined
-      : candidateNames(currentLocaleName)
+      : candidateNames(locales.current)
           .map((name) => registeredMessages.get(name))
           .find((messages) => messages !== undefined);
   return (registered ?? builtInMessages).messages[key]();
@@ -81,7 +81,7 @@ export class S implements Readonly<Record<TextKey, string>> {
   static async load(locale: string | Intl.Locale): Promise<S> {
     const name = localeNameOf(locale);
     await initializeMessages(name);
-    defaultFormattingLocale = name;
+    locales.formatting = name;
     return new S();
   }
 

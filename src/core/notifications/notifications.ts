@@ -1,4 +1,5 @@
 import { printFailure } from '../helpers/printFailure';
+import { SingleInstance } from '../helpers/singleInstance';
 import type { TimeOfDay } from '../helpers/timeOfDay';
 import type {
   DailyNotification,
@@ -26,11 +27,13 @@ export const appNotificationId = 0;
 export const notificationTitle = 'Vorlix';
 export const appNotificationBody = "Yo, don't forget to check your habits, alright?";
 
-let platform: NotificationPlatform | undefined;
+// Start-up installs the service its platform's composition root built; tests install their own.
+const installed = new SingleInstance<NotificationPlatform>('local-notification service');
 
 /** Installs the platform's notification service; without one the functions below do nothing. */
 export function installNotificationPlatform(service: NotificationPlatform | undefined): void {
-  platform = service;
+  if (service) installed.configure(service);
+  else installed.reset();
 }
 
 // Requests for one id run one after another in the order they were made. A schedule waits for the
@@ -48,7 +51,7 @@ function enqueueForAll(
   ids: readonly number[],
   request: (service: NotificationPlatform) => Promise<unknown>,
 ): Promise<void> {
-  const service = platform;
+  const service = installed.existing;
   if (!service) return Promise.resolve();
   const unique = [...new Set(ids)];
   const previous = Promise.all(unique.map((id) => queues.get(id)));
@@ -66,6 +69,7 @@ function enqueueForAll(
 }
 
 export function initializeNotifications(): Promise<void> {
+  const platform = installed.existing;
   if (!platform) return Promise.resolve();
   return platform.initialize(defaultNotificationIcon, notificationChannels).catch(printFailure);
 }
@@ -167,10 +171,10 @@ export async function notificationRequestsSettled(): Promise<void> {
 
 /** Whether the platform lets the app show notifications; false without a notification service. */
 export function notificationsAllowed(): Promise<boolean> {
-  return platform ? platform.isAllowed() : Promise.resolve(false);
+  return installed.existing?.isAllowed() ?? Promise.resolve(false);
 }
 
 /** Asks the user for the permission; resolves to whether notifications are allowed afterwards. */
 export function requestNotificationPermission(): Promise<boolean> {
-  return platform ? platform.requestPermission() : Promise.resolve(false);
+  return installed.existing?.requestPermission() ?? Promise.resolve(false);
 }

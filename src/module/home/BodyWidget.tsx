@@ -166,11 +166,12 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
 
 // The list keys each card by its object, so a card keeps its view state when the list is reordered.
 const keys = new WeakMap<HabitCardWidget, number>();
-let nextKey = 1;
+// Only tells the cards apart as React keys.
+const cardKeys = { next: 1 };
 function cardKey(card: HabitCardWidget): number {
   let key = keys.get(card);
   if (key === undefined) {
-    key = nextKey++;
+    key = cardKeys.next++;
     keys.set(card, key);
   }
   return key;

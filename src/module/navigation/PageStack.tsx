@@ -23,11 +23,12 @@ function samePages(a: readonly Shown[], b: readonly Page[]): boolean {
   );
 }
 
-let nextShowing = 1;
+// Only tells the shown pages apart as React keys.
+const showingKeys = { next: 1 };
 
 function showings(pages: readonly Page[], before: readonly Shown[] = []): Shown[] {
   return pages.map(
-    (page) => before.find((shown) => shown.page.name === page.name) ?? { page, key: `${nextShowing++}` },
+    (page) => before.find((shown) => shown.page.name === page.name) ?? { page, key: `${showingKeys.next++}` },
   );
 }
 

@@ -22,7 +22,8 @@ export interface DialogControls {
 // ancestors is made inert, the dialogs below it included.
 const dialogs: OpenDialog[] = [];
 const madeInert = new Set<Element>();
-let listening = false;
+// Whether the document-wide listeners are installed; they are installed once, with the first dialog.
+const listeners = { installed: false };
 
 const focusable =
   'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable=""], [contenteditable="true"]';
@@ -95,8 +96,8 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function listen(): void {
-  if (listening) return;
-  listening = true;
+  if (listeners.installed) return;
+  listeners.installed = true;
   window.addEventListener('keydown', onKeyDown, true);
 }
 

@@ -17,13 +17,17 @@ export interface Sheet {
 
 type Presenter = (view: ReactNode) => Promise<void>;
 
-// Only one host shows sheets; it is mounted once, inside IonApp, by the root view.
-let presenter: Presenter | undefined;
-let nextSheetId = 1;
+// Only one host shows sheets; it is mounted once, inside IonApp, by the root view, and sets itself here
+// while it is mounted. The ids only tell sheets apart.
+const sheetHost: { presenter: Presenter | undefined; nextSheetId: number } = {
+  presenter: undefined,
+  nextSheetId: 1,
+};
 
 export const BaseNavigator = {
   /** Shows the view in a bottom sheet over the current page; resolves once the sheet has closed. */
   openModalScreen(view: ReactNode): Promise<void> {
+    const { presenter } = sheetHost;
     if (!presenter) return Promise.reject(new Error('No ModalHost is mounted to show the sheet.'));
     return presenter(view);
   },
@@ -52,7 +56,7 @@ export const ModalHost = memo(function ModalHost() {
   useEffect(() => {
     const present: Presenter = (view) =>
       new Promise<void>((resolve) => {
-        const id = nextSheetId++;
+        const id = sheetHost.nextSheetId++;
         // Closing only starts the sheet's way out; it is removed once Ionic reports it dismissed. The way out
         // starts in a task of its own: the work that led to the close (a save redrawing the list) and the
         // setting up of the sheet's animation then never add up to one long task.
@@ -78,9 +82,9 @@ export const ModalHost = memo(function ModalHost() {
           },
         ]);
       });
-    presenter = present;
+    sheetHost.presenter = present;
     return () => {
-      if (presenter === present) presenter = undefined;
+      if (sheetHost.presenter === present) sheetHost.presenter = undefined;
     };
   }, []);
 
