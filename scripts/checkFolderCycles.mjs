@@ -1,6 +1,6 @@
 // Fails when the folders of src/ import each other in a circle. A folder is src/<layer>/<folder>
-// (src/core/managers, src/module/habit, …) or a top-level file group (src/resource, src/generated); imports
-// inside one folder are free. Tests may import anything, so *.test.ts files are left out.
+// (src/core/managers, src/module/habit, …) or a top-level one (src/resource, src/generated); a file directly
+// in src/ counts as a folder of its own. Imports inside one folder are free. Tests may import anything, so *.test.ts files are left out.
 //
 //   node scripts/checkFolderCycles.mjs [root]
 import fs from 'node:fs';
@@ -20,9 +20,10 @@ function productionFiles(directory) {
   });
 }
 
-/** The folder a file belongs to, as a path below src/. */
+/** The folder a file belongs to, as a path below src/; a file directly in src/ (index.ts, main.ts) stands alone. */
 function folderOf(file) {
-  return path.relative(source, path.dirname(file)).split(path.sep).slice(0, 2).join('/') || '.';
+  const folder = path.relative(source, path.dirname(file)).split(path.sep).slice(0, 2).join('/');
+  return folder || path.basename(file).replace(/\.(ts|tsx)$/, '');
 }
 
 // folder → folder it imports → one import that shows it
