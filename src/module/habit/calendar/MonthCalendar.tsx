@@ -1,4 +1,3 @@
-import { format as formatDate } from 'date-fns';
 import { useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { WeekDay } from '../../../core/model/SettingsData';
@@ -17,6 +16,14 @@ interface Gesture {
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
+}
+
+// Every cell of a page is named on each drawing of the card; a formatter parsing its pattern each time is
+// the dearer way to write the same text.
+function localDayText(day: Date): string {
+  const month = String(day.getMonth() + 1).padStart(2, '0');
+  const date = String(day.getDate()).padStart(2, '0');
+  return `${String(day.getFullYear()).padStart(4, '0')}-${month}-${date}`;
 }
 
 function pageKey(rows: readonly (readonly Date[])[], format: CalendarFormat): string {
@@ -105,7 +112,7 @@ export function MonthCalendar({
         {rows.map((row) => (
           <div key={row[0]?.getTime()} className="calendar-row" style={{ height: dayRowHeight }}>
             {row.map((day) => (
-              <div key={day.getTime()} className="calendar-cell" data-day={formatDate(day, 'yyyy-MM-dd')}>
+              <div key={day.getTime()} className="calendar-cell" data-day={localDayText(day)}>
                 {renderDay(day, focusedDay)}
               </div>
             ))}
