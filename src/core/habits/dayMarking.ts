@@ -1,8 +1,9 @@
 import { DayType } from '../entities/DayType';
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
-import type { HabitsManager } from '../managers/HabitsManager';
+import type { DayMark } from '../helpers/dayMark';
 import type { EventProperties } from '../platform/AnalyticsClient';
+import type { Streak } from './streaks';
 
 const dayTypeNames: Readonly<Record<DayType, string>> = {
   [DayType.clear]: 'clear',
@@ -55,36 +56,57 @@ export function markDayProperties(
   };
 }
 
+/**
+ * The day's entry after a save of (type, note), or none when the save leaves the day unmarked. A success
+ * or a failure keeps its note as it is; any other save keeps a noted day exactly when a note is left,
+ * so clearing a day that still carries a note keeps the note. The note is not trimmed: blanks count.
+ */
+export function markToStore(type: DayType, note: string): DayMark | undefined {
+  if (type === DayType.check || type === DayType.fail) return [type, note];
+  return note === '' ? undefined : [DayType.skip, note];
+}
+
+/**
+ * The type the day sheet hands back for its choice: a clear that a save would keep as a noted day is
+ * handed back as noted, so the marking event names what the user saved.
+ */
+export function typeToSave(selected: DayType, note: string): DayType {
+  if (selected !== DayType.clear) return selected;
+  return markToStore(selected, note) === undefined ? DayType.clear : DayType.skip;
+}
+
+/** What one save of a day did. */
+export interface MarkDayOutcome {
+  /** False for a habit that has no id yet: then nothing was stored or changed. */
+  readonly stored: boolean;
+  /** The day's entry in the habit's events after the save; none when the day is unmarked. */
+  readonly mark: DayMark | undefined;
+  /** A success was saved: the one kind of save that is checked for the reward. */
+  readonly rewardCheck: boolean;
+  /** The success completes the habit's challenge: the reward is due. */
+  readonly rewardDue: boolean;
+  /** The habit's streak after the save, as its own rule counts it. */
+  readonly streak: Streak;
+}
+
+/** Whoever stores a day's mark; the habits manager. */
+export interface DayMarker {
+  markDay(habit: HabitEntity, day: DayKey, type: DayType, note: string): MarkDayOutcome;
+}
+
 /** Asked for after a success, since only a success can earn the habit's reward. */
 export type MarkOutcome = 'reward-check' | undefined;
 
-/**
- * Stores the user's choice for `day` and keeps the record's events in step. Clearing a day that still
- * carries a note keeps the note as a noted day; only a clear without any note removes the mark.
- */
+/** Stores the user's choice for `day` through the habits manager, which keeps the record in step. */
 export function _updateEvent(
-  habitsManager: Pick<HabitsManager, 'addEvent' | 'deleteEvent'>,
+  habitsManager: DayMarker,
   habit: HabitEntity,
   type: DayType,
   note: string,
   day: DayKey,
 ): MarkOutcome {
-  const id = habit.id;
-  // A habit whose row was never written has nowhere to keep marks.
-  if (id === undefined) return undefined;
-  if (type === DayType.check || type === DayType.fail) {
-    habitsManager.addEvent(id, day, [type, note]);
-    habit.events.set(day, [type, note]);
-    return type === DayType.check ? 'reward-check' : undefined;
-  }
-  if (note === '') {
-    habitsManager.deleteEvent(id, day);
-    habit.events.delete(day);
-  } else {
-    habitsManager.addEvent(id, day, [DayType.skip, note]);
-    habit.events.set(day, [DayType.skip, note]);
-  }
-  return undefined;
+  const outcome = habitsManager.markDay(habit, day, type, note);
+  return outcome.rewardCheck ? 'reward-check' : undefined;
 }
 
 /**

@@ -68,3 +68,10 @@ export function twoDayStreak(events: HabitEvents): Streak {
 export function habitStreak(habit: Pick<HabitEntity, 'twoDayRule' | 'events'>): Streak {
   return habit.twoDayRule ? twoDayStreak(habit.events) : normalStreak(habit.events);
 }
+
+/** Counts the habit's streak by its own rule and keeps the count on the record, where the card shows it. */
+export function updateLastStreak(habit: Pick<HabitEntity, 'twoDayRule' | 'events' | 'lastStreak'>): Streak {
+  const streak = habitStreak(habit);
+  habit.lastStreak = streak.count;
+  return streak;
+}

@@ -1,9 +1,12 @@
+import { DayType } from '../entities/DayType';
 import { HabitEntity } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
 import type { DayMark } from '../entities/dayMark';
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
+import { isRewardDay, markToStore, type MarkDayOutcome } from '../habits/dayMarking';
 import { Statistics } from '../habits/Statistics';
+import { updateLastStreak } from '../habits/streaks';
 import type { AllStatistics } from '../habits/Statistics';
 import {
   disableHabitNotification,
@@ -225,6 +228,32 @@ export class HabitsManager extends ChangeNotifier {
     this.updateOrder();
     void this.habitDatabase.updateOrder(this.allHabits.map((other) => other.habit));
     this.notifyListeners();
+  }
+
+  /**
+   * The one way a day is marked: keeps the record's events and streak in step with the mark, stores it (or
+   * removes the stored one) without waiting, and tells the listeners, who then see the new mark and streak.
+   * A habit without an id has nowhere to keep marks, so nothing changes for it.
+   */
+  markDay(habit: HabitEntity, day: DayKey, type: DayType, note: string): MarkDayOutcome {
+    const id = habit.id;
+    if (id === undefined) {
+      return {
+        stored: false,
+        mark: habit.events.get(day),
+        rewardCheck: false,
+        rewardDue: false,
+        streak: updateLastStreak(habit),
+      };
+    }
+    const mark = markToStore(type, note);
+    if (mark) habit.events.set(day, mark);
+    else habit.events.delete(day);
+    const streak = updateLastStreak(habit);
+    if (mark) this.addEvent(id, day, mark);
+    else this.deleteEvent(id, day);
+    const rewardCheck = type === DayType.check;
+    return { stored: true, mark, rewardCheck, rewardDue: rewardCheck && isRewardDay(habit, day), streak };
   }
 
   /** Stores the day mark; the caller keeps the record's events map in step. */

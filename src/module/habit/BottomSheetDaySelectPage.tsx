@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { chevronDown, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { DayType } from '../../core/entities/DayType';
+import { typeToSave } from '../../core/habits/dayMarking';
 import type { DayKey } from '../../core/helpers/dayKey';
 import { dayKeyToDate } from '../../core/helpers/dayKey';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
@@ -51,11 +52,6 @@ function useKeyboardShown(): boolean {
     };
   }, []);
   return shown;
-}
-
-/** A day marked with only a note counts as skipped, so the note is kept with a mark of its own. */
-function typeToSave(selected: DayType, note: string): DayType {
-  return selected === DayType.clear && note !== '' ? DayType.skip : selected;
 }
 
 function toggled(current: DayType, choice: DayType): DayType {

@@ -4,8 +4,8 @@ import { arrowDown, arrowUp, chevronUp, pencil } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
-import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
-import { habitStreak } from '../../core/habits/streaks';
+import { markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
+import { habitStreak, type Streak } from '../../core/habits/streaks';
 import { dayKeyToText, transformDate } from '../../core/helpers/dayKey';
 import type { DayMark } from '../../core/entities/dayMark';
 import { months } from '../../core/helpers/months';
@@ -103,6 +103,8 @@ export function useHabitCardState(habit: HabitEntity) {
 
   const _updateLastStreak = () => setShowStreak(updateLastStreakOf(habit));
 
+  const _showStreakOf = (streak: Streak) => setShowStreak(streak.showStreak);
+
   const expand = () => setCalendarFormat('month');
 
   const collapse = () => {
@@ -122,6 +124,7 @@ export function useHabitCardState(habit: HabitEntity) {
     setSelectedDay,
     _onDaySelected,
     _updateLastStreak,
+    _showStreakOf,
     render,
     expand,
     collapse,
@@ -199,7 +202,8 @@ export const HabitCard = memo(function HabitCard({
       markDayProperties(type, utcMidnightOf(date), habit, isToday),
     );
     const day = transformDate(date);
-    if (_updateEvent(habitsManager, habit, type, note, day) === 'reward-check' && isRewardDay(habit, day)) {
+    const outcome = habitsManager.markDay(habit, day, type, note);
+    if (outcome.rewardDue) {
       setTimeout(() => {
         void AnalyticsService.instance.log('rewardView', {
           reward: habit.reward,
@@ -211,7 +215,8 @@ export const HabitCard = memo(function HabitCard({
         void BaseNavigator.openModalScreen(<rewardScreen.Screen reward={habit.reward} />);
       }, rewardDelayMs);
     }
-    state._updateLastStreak();
+    // The manager has just counted the streak by the habit's rule; the badge follows that count.
+    state._showStreakOf(outcome.streak);
     state.render();
   };
 
