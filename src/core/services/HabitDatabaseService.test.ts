@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType, dayTypeFromCode } from '../entities/DayType';
-import type { HabitEntity } from '../entities/HabitEntity';
+import { habitColumnList, type HabitEntity } from '../entities/HabitEntity';
 import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
 import { dayKeyOf, parseDayKey } from '../helpers/dayKey';
@@ -65,6 +65,24 @@ describe('opening the database', () => {
       { name: 'habits', sql: createHabitsTable },
     ]);
     expect(await service.insertHabit(makeHabit())).toBe(1);
+  });
+
+  it('creates the habits table with the columns of the row form, each of the type its values are stored as', async () => {
+    await openService();
+    const sqlType = {
+      id: 'INTEGER',
+      flag: 'INTEGER',
+      integer: 'INTEGER',
+      text: 'TEXT',
+      timeOfDay: 'TEXT',
+      instant: 'TEXT',
+    };
+    const table = await rows("SELECT name, type FROM pragma_table_info('habits') ORDER BY name");
+    expect(table).toEqual(
+      habitColumnList
+        .map(([name, kind]) => ({ name, type: sqlType[kind] }))
+        .sort((a, b) => (a.name < b.name ? -1 : 1)),
+    );
   });
 
   it('opens a version 3 file without touching its rows', async () => {

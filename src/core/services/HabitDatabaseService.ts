@@ -1,4 +1,4 @@
-import { HabitEntity } from '../entities/HabitEntity';
+import { HabitEntity, habitColumns } from '../entities/HabitEntity';
 import type { HabitRow } from '../entities/HabitEntity';
 import { dayTypeFromCode } from '../entities/DayType';
 import type { DayType } from '../entities/DayType';
@@ -71,26 +71,10 @@ export const habitDatabaseSteps: OpenDatabaseOptions = {
   },
 };
 
-// Column names come from this fixed list only; every value is a bound parameter.
-export const habitColumns = [
-  'id',
-  'title',
-  'twoDayRule',
-  'position',
-  'cue',
-  'routine',
-  'reward',
-  'showReward',
-  'advanced',
-  'notification',
-  'notTime',
-  'createTime',
-  'startTime',
-  'endTime',
-  'deleteTime',
-] as const satisfies readonly (keyof HabitRow)[];
+// Column names come from the record's fixed list only; every value is a bound parameter.
+export { habitColumns };
 
-const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
+export const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
 const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
 // Each habit row comes with all of its marks as one JSON list of [dateTime, dayType, comment] built by
 // SQLite: start-up is one request however many habits and marks there are. The marks come in the order
@@ -143,7 +127,8 @@ export class HabitDatabaseService {
 
   async insertHabit(habit: HabitEntity): Promise<number> {
     try {
-      return await this.connection.insert(insertHabitSql, rowValues(habit.toMap()));
+      const { sql, params } = insertHabitStatement(habit.toMap());
+      return await this.connection.insert(sql, params);
     } catch (error) {
       printFailure(error);
       return 0;
@@ -179,7 +164,7 @@ export class HabitDatabaseService {
     try {
       const { id } = habit;
       if (id === undefined) throw new Error(`The habit "${habit.title}" has no id to restore`);
-      const statements: SqlStatement[] = [{ sql: insertHabitSql, params: rowValues(habit.toMap()) }];
+      const statements: SqlStatement[] = [insertHabitStatement(habit.toMap())];
       habit.events.forEach((mark, day) => statements.push(insertEventStatement(id, day, mark)));
       await this.connection.batch(statements);
     } catch (error) {
@@ -339,6 +324,11 @@ function deleteEventRows(id: number, dayTexts: readonly string[]): SqlStatement 
     sql: `DELETE FROM events WHERE id = ? AND dateTime IN (${dayTexts.map(() => '?').join(', ')})`,
     params: [id, ...dayTexts],
   };
+}
+
+/** The statement that stores a habit row, replacing a row of the same id; the database's own form of it. */
+export function insertHabitStatement(row: HabitRow): SqlStatement {
+  return { sql: insertHabitSql, params: rowValues(row) };
 }
 
 function rowValues(row: HabitRow): SqlValue[] {
