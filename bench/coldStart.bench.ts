@@ -1,7 +1,9 @@
 // Cold starts of the production build in Chromium at a phone's CPU speed, each in a freshly launched
 // persistent profile: the time from navigation to the first habit card painted, and the JS heap after the
 // start, with years of marks against the same start with an empty database.
+import type { HabitColumn } from '../src/core/entities/HabitEntity';
 import type { SqlStatement } from '../src/core/platform/SqlConnection';
+import { habitColumns } from '../src/core/services/HabitDatabaseService';
 import type { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { createProfile, firstPage, heapAfterGc, seedProfile, throttleCpu } from './browserProfile';
 import type { BrowserProfile } from './browserProfile';
@@ -67,6 +69,25 @@ async function startsOf(profiles: readonly BrowserProfile[]): Promise<Start[][]>
 }
 
 /** 200 habits with ten years of daily marks, generated inside SQLite: 730,000 rows in four statements. */
+// Each column of the fixture's habit rows as an SQL expression of the row number i.
+const tenYearHabit: Record<HabitColumn, string> = {
+  id: 'i + 1',
+  title: "'Habit ' || i",
+  twoDayRule: 'i % 2 = 0',
+  position: 'i',
+  cue: "'cue'",
+  routine: "'routine'",
+  reward: "'reward'",
+  showReward: 'i % 3 = 0',
+  advanced: '0',
+  notification: '1',
+  notTime: "'8:30'",
+  createTime: "'2016-01-01T00:00:00.000'",
+  startTime: "'2016-01-01T00:00:00.000'",
+  endTime: 'NULL',
+  deleteTime: 'NULL',
+};
+
 export function tenYearStatements(): SqlStatement[] {
   const habitCount = 200;
   const dayCount = 3650;
@@ -76,10 +97,8 @@ export function tenYearStatements(): SqlStatement[] {
     {
       sql:
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${habitCount - 1}) ` +
-        'INSERT INTO habits (id, title, twoDayRule, position, cue, routine, reward, showReward, advanced, ' +
-        'notification, notTime, createTime, startTime, endTime, deleteTime) ' +
-        "SELECT i + 1, 'Habit ' || i, i % 2 = 0, i, 'cue', 'routine', 'reward', i % 3 = 0, 0, 1, '8:30', " +
-        "'2016-01-01T00:00:00.000', '2016-01-01T00:00:00.000', NULL, NULL FROM n",
+        `INSERT INTO habits (${habitColumns.join(', ')}) ` +
+        `SELECT ${habitColumns.map((column) => tenYearHabit[column]).join(', ')} FROM n`,
     },
     {
       sql:

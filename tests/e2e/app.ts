@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
 import { fakeFirebase, writeDatabase } from './harness';
 
 export const settingsKey = 'CapacitorStorage.vorlix_settings';
@@ -96,27 +97,23 @@ export async function seedHabits(
   await writeDatabase(
     context,
     habits.flatMap((habit, index) => [
-      {
-        sql:
-          'INSERT INTO habits (id, position, title, twoDayRule, cue, routine, reward, showReward, advanced, ' +
-          'notification, notTime, createTime, startTime, endTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [
-          index + 1,
-          habit.position ?? index,
-          habit.title,
-          habit.twoDayRule ? 1 : 0,
-          habit.cue ?? '',
-          habit.routine ?? '',
-          habit.reward ?? '',
-          habit.showReward ? 1 : 0,
-          habit.advanced ? 1 : 0,
-          habit.notification ? 1 : 0,
-          habit.notTime ?? '12:0',
-          '2024-01-01T09:00:00.000',
-          habit.startTime === undefined ? '2024-01-01T09:00:00.000' : habit.startTime,
-          habit.endTime ?? null,
-        ],
-      },
+      insertHabitStatement({
+        id: index + 1,
+        title: habit.title,
+        twoDayRule: habit.twoDayRule ?? false,
+        position: habit.position ?? index,
+        cue: habit.cue ?? '',
+        routine: habit.routine ?? '',
+        reward: habit.reward ?? '',
+        showReward: habit.showReward ?? false,
+        advanced: habit.advanced ?? false,
+        notification: habit.notification ?? false,
+        notTime: habit.notTime ?? '12:0',
+        createTime: '2024-01-01T09:00:00.000',
+        startTime: habit.startTime === undefined ? '2024-01-01T09:00:00.000' : habit.startTime,
+        endTime: habit.endTime ?? null,
+        deleteTime: null,
+      }),
       ...(habit.events ?? []).map(([dateTime, dayType, note]) => ({
         sql: 'INSERT INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)',
         params: [index + 1, dateTime, dayType, note],

@@ -4,6 +4,7 @@ import {
   createEventsTable,
   createHabitsTable,
   databaseVersion,
+  insertHabitStatement,
 } from '../../src/core/services/HabitDatabaseService';
 import { openMainPage } from './app';
 import type { StartOptions } from './app';
@@ -32,24 +33,23 @@ async function storeHabits(context: BrowserContext, habits: readonly StoredHabit
     { sql: createEventsTable },
     { sql: `PRAGMA user_version = ${databaseVersion}` },
     ...habits.flatMap((habit, index) => [
-      {
-        sql:
-          'INSERT INTO habits (id, position, title, twoDayRule, cue, routine, reward, showReward, advanced, ' +
-          'notification, notTime, createTime, startTime, endTime) VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)',
-        params: [
-          index + 1,
-          index,
-          habit.title,
-          'after lunch',
-          'ten pages',
-          habit.reward ?? '',
-          habit.showReward ? 1 : 0,
-          '20:0',
-          habit.startTime ?? '2024-05-01T09:00:00.000',
-          habit.startTime ?? '2024-05-01T09:00:00.000',
-          habit.endTime ?? null,
-        ],
-      },
+      insertHabitStatement({
+        id: index + 1,
+        title: habit.title,
+        twoDayRule: false,
+        position: index,
+        cue: 'after lunch',
+        routine: 'ten pages',
+        reward: habit.reward ?? '',
+        showReward: habit.showReward ?? false,
+        advanced: false,
+        notification: false,
+        notTime: '20:0',
+        createTime: habit.startTime ?? '2024-05-01T09:00:00.000',
+        startTime: habit.startTime ?? '2024-05-01T09:00:00.000',
+        endTime: habit.endTime ?? null,
+        deleteTime: null,
+      }),
       ...(habit.events ?? []).map(([day, type, note]) => ({
         sql: 'INSERT INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)',
         params: [index + 1, `${day} 12:00:00.000Z`, type, note],

@@ -5,7 +5,7 @@ import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
-import type { HabitChanges, HabitEntity, HabitRow } from '../entities/HabitEntity';
+import type { HabitChanges, HabitColumn, HabitEntity, HabitRow } from '../entities/HabitEntity';
 import { _updateEvent } from '../habits/dayMarking';
 import { dayKeyOf, dayKeyToText } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
@@ -14,8 +14,8 @@ import { toLocalIsoText } from '../helpers/instant';
 import { timeOfDayToText } from '../helpers/timeOfDay';
 import type { TimeOfDay } from '../helpers/timeOfDay';
 import { installNotificationPlatform, notificationRequestsSettled } from '../notifications/notifications';
-import type { SqlStatement } from '../platform/SqlConnection';
-import { databaseFileName } from '../services/HabitDatabaseService';
+import type { SqlStatement, SqlValue } from '../platform/SqlConnection';
+import { databaseFileName, habitColumns, insertHabitSql } from '../services/HabitDatabaseService';
 import { HabitsManager } from './HabitsManager';
 import type { MessageBar, MessageBarHost } from './MessageBarKey';
 
@@ -640,12 +640,26 @@ async function writeSeed(access: NodeSqlAccess, seed: readonly SeedHabit[]): Pro
   const statements: SqlStatement[] = [];
   seed.forEach((habit, index) => {
     const id = index + 1;
-    statements.push({
-      sql:
-        'INSERT INTO habits (id, position, title, twoDayRule, cue, routine, reward, showReward, advanced, ' +
-        "notification, notTime) VALUES (?, ?, ?, 0, '', '', '', 0, 0, ?, ?)",
-      params: [id, habit.position, habit.title, habit.notification, habit.notTime],
-    });
+    // Stored values as they are, a null flag and zero-padded times among them, which a row of the app's own
+    // could not hold; the columns the seed leaves out are null.
+    const stored: Record<HabitColumn, SqlValue> = {
+      id,
+      title: habit.title,
+      twoDayRule: 0,
+      position: habit.position,
+      cue: '',
+      routine: '',
+      reward: '',
+      showReward: 0,
+      advanced: 0,
+      notification: habit.notification,
+      notTime: habit.notTime,
+      createTime: null,
+      startTime: null,
+      endTime: null,
+      deleteTime: null,
+    };
+    statements.push({ sql: insertHabitSql, params: habitColumns.map((column) => stored[column]) });
     for (const mark of habit.marks) {
       const dayText = dayTextForms[mark.form]?.(mark.date);
       if (dayText === undefined) throw new Error(`No day text form ${mark.form}`);
