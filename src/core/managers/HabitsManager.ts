@@ -233,7 +233,8 @@ export class HabitsManager extends ChangeNotifier {
   /**
    * The one way a day is marked: keeps the record's events and streak in step with the mark, stores it (or
    * removes the stored one) without waiting, and tells the listeners, who then see the new mark and streak.
-   * A habit without an id has nowhere to keep marks, so nothing changes for it.
+   * A habit without an id has nowhere to keep marks: its marks stay as they are and no one is told, though
+   * its streak is still counted for the card that asked.
    */
   markDay(habit: HabitEntity, day: DayKey, type: DayType, note: string): MarkDayOutcome {
     const id = habit.id;
