@@ -14,8 +14,8 @@ export class StatisticsCache {
 
   constructor(private readonly habitsManager: HabitsManager) {}
 
-  // Told synchronously, before the caller has changed the habit's marks in memory: the figures are only
-  // dropped here and worked out when next asked for.
+  // Told synchronously, inside the change: the figures are only dropped here and worked out when next asked
+  // for, so that several changes in a row cost one calculation.
   private readonly forget = (card: HabitCardWidget) => {
     this.byCard.delete(card);
   };
