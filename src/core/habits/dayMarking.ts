@@ -1,7 +1,7 @@
 import { DayType } from '../entities/DayType';
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
+import type { DayMark } from '../entities/dayMark';
 import type { EventProperties } from '../platform/AnalyticsClient';
 import type { Streak } from './streaks';
 

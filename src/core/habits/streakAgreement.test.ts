@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DayType } from '../entities/DayType';
 import { dayKeyOf, type DayKey } from '../helpers/dayKey';
-import { createHabitEvents, type DayMark, type HabitEvents } from '../helpers/dayMark';
+import { createHabitEvents, type DayMark, type HabitEvents } from '../entities/dayMark';
 import { Statistics } from './Statistics';
 import { habitStreak } from './streaks';
 

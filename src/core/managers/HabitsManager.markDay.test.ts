@@ -3,7 +3,7 @@ import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
 import { typeToSave } from '../habits/dayMarking';
 import { dayKeyOf } from '../helpers/dayKey';
-import type { DayMark } from '../helpers/dayMark';
+import type { DayMark } from '../entities/dayMark';
 import { HabitsManager } from './HabitsManager';
 import type { NewHabit } from './HabitsManager';
 
