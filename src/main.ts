@@ -59,7 +59,7 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
   );
   await _initRemoteConfigService();
   await dependencies.finishInterruptedWork?.(services);
-  const managers = _createManagers(platform);
+  const managers = createManagers(platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
   await dependencies.showRootView(managers, services);
@@ -112,7 +112,7 @@ export async function _initRemoteConfigService(): Promise<void> {
   await RemoteConfigService.instance?.initialize();
 }
 
-function _createManagers(platform: PlatformComponents): Managers {
+function createManagers(platform: PlatformComponents): Managers {
   const preferences: Promise<PreferencesStore> = platform.preferences
     ? Promise.resolve(platform.preferences)
     : Promise.reject(new Error('The preferences store is not available on this device'));

@@ -3,11 +3,11 @@ export type Listener = () => void;
 /** An observable owner of data: listeners are called synchronously, right after each change. */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
-  private _version = 0;
+  #version = 0;
 
   /** Counts the notifications so far; views compare it to know whether to render again. */
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   addListener(listener: Listener): void {
@@ -19,7 +19,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    this._version++;
+    this.#version++;
     // A listener may remove itself (or others) while being notified.
     for (const listener of [...this.listeners]) listener();
   }

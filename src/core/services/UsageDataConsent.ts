@@ -24,11 +24,11 @@ export class UsageDataConsent extends ChangeNotifier {
     UsageDataConsent.single.reset();
   }
 
-  private _granted = true;
+  #granted = true;
   private store: PreferencesStore | undefined;
 
   get granted(): boolean {
-    return this._granted;
+    return this.#granted;
   }
 
   /**
@@ -40,18 +40,18 @@ export class UsageDataConsent extends ChangeNotifier {
     try {
       if (!store) throw noStore();
       const stored = await store.getString(shareUsageDataKey);
-      this._granted = stored === null || stored === 'true';
+      this.#granted = stored === null || stored === 'true';
     } catch (error) {
       printFailure(error);
-      this._granted = false;
+      this.#granted = false;
     }
     this.notifyListeners();
   }
 
   /** Takes effect at once; the write is not waited for, and a failed one is printed. */
   setGranted(granted: boolean): void {
-    if (granted === this._granted) return;
-    this._granted = granted;
+    if (granted === this.#granted) return;
+    this.#granted = granted;
     const { store } = this;
     if (store) store.setString(shareUsageDataKey, String(granted)).catch(printFailure);
     else printFailure(noStore());

@@ -24,7 +24,7 @@ import { HabitSwitchCard } from '../widgets/HabitSwitchCard';
 import { TextContainer } from '../widgets/TextContainer';
 import { TimePickerModal } from '../widgets/TimePickerModal';
 import { focusAddedCard, focusAfterRemoving } from './cardFocus';
-import { _editProperties, _fromProperties, _getEndTime, _showReward, _toProperties } from './editorRules';
+import { editProperties, fromProperties, _getEndTime, _showReward, toProperties } from './editorRules';
 import './editHabit.css';
 
 const defaultReminderTime: TimeOfDay = { hour: 12, minute: 0 };
@@ -66,12 +66,12 @@ export function EditHabitPage({
       return;
     }
     if (habit) {
-      void AnalyticsService.instance.log('habitEdit', _editProperties(habit, reported()));
+      void AnalyticsService.instance.log('habitEdit', editProperties(habit, reported()));
       habitsManager.editHabit(
         habit.copyWith({ title, twoDayRule, cue, routine, reward, advanced, notification, notTime }),
       );
     } else {
-      void AnalyticsService.instance.log('habitCreate', _toProperties(reported()));
+      void AnalyticsService.instance.log('habitCreate', toProperties(reported()));
       const added = habitsManager.addHabit({
         title,
         twoDayRule,
@@ -99,7 +99,7 @@ export function EditHabitPage({
   useBackLayer(usePageLive(), close);
 
   const remove = (stored: HabitEntity) => {
-    void AnalyticsService.instance.log('habitDelete', _fromProperties(stored));
+    void AnalyticsService.instance.log('habitDelete', fromProperties(stored));
     if (stored.id !== undefined) dialog?.returnFocusTo(focusAfterRemoving(stored.id));
     onClose();
     if (stored.id !== undefined) habitsManager.deleteHabit(stored.id);

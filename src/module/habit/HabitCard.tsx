@@ -103,7 +103,7 @@ export function useHabitCardState(habit: HabitEntity) {
 
   const _updateLastStreak = () => setShowStreak(updateLastStreakOf(habit));
 
-  const _showStreakOf = (streak: Streak) => setShowStreak(streak.showStreak);
+  const showStreakOf = (streak: Streak) => setShowStreak(streak.showStreak);
 
   const expand = () => setCalendarFormat('month');
 
@@ -124,7 +124,7 @@ export function useHabitCardState(habit: HabitEntity) {
     setSelectedDay,
     _onDaySelected,
     _updateLastStreak,
-    _showStreakOf,
+    showStreakOf,
     render,
     expand,
     collapse,
@@ -216,7 +216,7 @@ export const HabitCard = memo(function HabitCard({
       }, rewardDelayMs);
     }
     // The manager has just counted the streak by the habit's rule; the badge follows that count.
-    state._showStreakOf(outcome.streak);
+    state.showStreakOf(outcome.streak);
     state.render();
   };
 

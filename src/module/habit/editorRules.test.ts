@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../../core/helpers/instant';
-import { _editProperties, _getEndTime, _showReward } from './editorRules';
+import { editProperties, _getEndTime, _showReward } from './editorRules';
 import { inTimeZone } from '../../core/helpers/timeZoneFixture';
 
 describe('_getEndTime', () => {
@@ -40,7 +40,7 @@ describe('_showReward', () => {
   });
 });
 
-describe('_editProperties', () => {
+describe('editProperties', () => {
   const stored = {
     title: 'Read',
     cue: 'After coffee',
@@ -57,7 +57,7 @@ describe('_editProperties', () => {
   };
 
   it('reports the stored values, then the new ones, each time with leading zeros', () => {
-    const properties = _editProperties(stored, edited);
+    const properties = editProperties(stored, edited);
     expect(Object.entries(properties)).toEqual([
       ['from_title', 'Read'],
       ['from_cue', 'After coffee'],

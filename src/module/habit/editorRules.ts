@@ -34,7 +34,7 @@ export interface ReportedHabit {
   readonly notTime: TimeOfDay;
 }
 
-export function _toProperties(values: ReportedHabit) {
+export function toProperties(values: ReportedHabit) {
   return {
     to_title: values.title,
     to_cue: values.cue,
@@ -44,7 +44,7 @@ export function _toProperties(values: ReportedHabit) {
   };
 }
 
-export function _fromProperties(stored: ReportedHabit) {
+export function fromProperties(stored: ReportedHabit) {
   return {
     from_title: stored.title,
     from_cue: stored.cue,
@@ -55,6 +55,6 @@ export function _fromProperties(stored: ReportedHabit) {
 }
 
 /** The stored values first, then the new ones: the analytics side reads the properties in this order. */
-export function _editProperties(stored: ReportedHabit, values: ReportedHabit) {
-  return { ..._fromProperties(stored), ..._toProperties(values) };
+export function editProperties(stored: ReportedHabit, values: ReportedHabit) {
+  return { ...fromProperties(stored), ...toProperties(values) };
 }
