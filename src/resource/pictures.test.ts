@@ -70,12 +70,12 @@ function readPng(file: string): Png {
   const stride = width * channels;
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw.readUInt8(y * (stride + 1));
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let i = 0; i < stride; i++) {
-      const left = i >= channels ? pixels[y * stride + i - channels] : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
-      const upLeft = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      const left = i >= channels ? pixels.readUInt8(y * stride + i - channels) : 0;
+      const up = y > 0 ? pixels.readUInt8((y - 1) * stride + i) : 0;
+      const upLeft = y > 0 && i >= channels ? pixels.readUInt8((y - 1) * stride + i - channels) : 0;
       let predictor: number;
       if (filter === 0) predictor = 0;
       else if (filter === 1) predictor = left;
@@ -83,10 +83,12 @@ function readPng(file: string): Png {
       else if (filter === 3) predictor = (left + up) >> 1;
       else if (filter === 4) {
         const estimate = left + up - upLeft;
-        const [pa, pb, pc] = [estimate - left, estimate - up, estimate - upLeft].map(Math.abs);
+        const pa = Math.abs(estimate - left);
+        const pb = Math.abs(estimate - up);
+        const pc = Math.abs(estimate - upLeft);
         predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
       } else throw new Error(`${file}: bad filter ${filter} on row ${y}`);
-      pixels[y * stride + i] = (line[i] + predictor) & 0xff;
+      pixels[y * stride + i] = (line.readUInt8(i) + predictor) & 0xff;
     }
   }
 
@@ -95,8 +97,12 @@ function readPng(file: string): Png {
     width,
     height,
     colourType,
-    alpha: (x, y) => (channels === 4 ? pixels[offset(x, y) + 3] : 255),
-    rgb: (x, y) => [pixels[offset(x, y)], pixels[offset(x, y) + 1], pixels[offset(x, y) + 2]],
+    alpha: (x, y) => (channels === 4 ? pixels.readUInt8(offset(x, y) + 3) : 255),
+    rgb: (x, y) => [
+      pixels.readUInt8(offset(x, y)),
+      pixels.readUInt8(offset(x, y) + 1),
+      pixels.readUInt8(offset(x, y) + 2),
+    ],
   };
 }
 
@@ -129,10 +135,12 @@ function parseXmlRoot(text: string): XmlElement {
     } else if (name) {
       if (open.length === 0 && root) throw new Error('more than one root element');
       const attributes: Record<string, string> = {};
-      for (const [, key, double, single] of attributeText.matchAll(
+      for (const [, key, double, single] of (attributeText ?? '').matchAll(
         /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g,
       )) {
         const value = double ?? single;
+        // The attribute pattern always captures a name and one of the two quoted forms.
+        if (key === undefined || value === undefined) throw new Error('malformed attribute');
         if (key in attributes) throw new Error(`duplicate attribute ${key}`);
         if (entity.test(value)) throw new Error('unknown entity');
         attributes[key] = value;

@@ -8,23 +8,30 @@ import { sameFigures, Statistics, StatisticsData, type HabitHolder, type MonthTa
 const now = new Date(2026, 5, 15, 12);
 const currentYear = 2026;
 
-const markOf: Record<string, DayMark> = {
+const markOf = {
   done: [DayType.check, null],
   failed: [DayType.fail, 'overslept'],
   noted: [DayType.skip, 'travelling'],
   clear: [DayType.clear, null],
-};
+} satisfies Record<string, DayMark>;
+const marksByWord: ReadonlyMap<string, DayMark> = new Map(Object.entries(markOf));
 
 /** Parses text such as '1 done, 2 failed' into marks on those days of March 2024. */
 function marks(text: string): HabitEvents {
   return createHabitEvents(
     text.split(',').map((part): [DayKey, DayMark] => {
       const [day, word] = part.trim().split(' ');
-      const mark = markOf[word];
+      const mark = marksByWord.get(word ?? '');
       if (mark === undefined) throw new Error(`unknown mark in "${part}"`);
       return [dayKeyOf(2024, 3, Number(day)), mark];
     }),
   );
+}
+
+function firstOf<T>(items: readonly T[]): T {
+  const [first] = items;
+  if (first === undefined) throw new Error('expected at least one item');
+  return first;
 }
 
 function holder(events: HabitEvents, twoDayRule = false, title = 'Read'): HabitHolder {
@@ -34,7 +41,7 @@ function holder(events: HabitEvents, twoDayRule = false, title = 'Read'): HabitH
 async function statsOf(events: HabitEvents, twoDayRule = false): Promise<StatisticsData> {
   const { habitStatistics } = await Statistics.calculateStatistics([holder(events, twoDayRule)], now);
   expect(habitStatistics).toHaveLength(1);
-  return habitStatistics[0];
+  return firstOf(habitStatistics);
 }
 
 function zeroTable(): MonthTable {
@@ -180,7 +187,7 @@ describe('Statistics.calculateStatistics', () => {
         [holder(createHabitEvents())],
         newYearsMorning,
       );
-      expect(Array.from(habitStatistics[0].years.keys())).toEqual([2025]);
+      expect(Array.from(firstOf(habitStatistics).years.keys())).toEqual([2025]);
     });
   });
 
@@ -214,7 +221,7 @@ describe('Statistics.calculateStatistics', () => {
       const years = Array.from(data.years.keys());
       expect(years).toEqual([...years].sort((a, b) => a - b));
     }
-    expect(result.habitStatistics[0].checkCount).toBeGreaterThan(0);
+    expect(firstOf(result.habitStatistics).checkCount).toBeGreaterThan(0);
     expect(result.overall).toEqual({
       checkCount: sumOf(result.habitStatistics.map((data) => data.checkCount)),
       skipCount: sumOf(result.habitStatistics.map((data) => data.skipCount)),
@@ -266,8 +273,9 @@ describe('sameFigures', () => {
     const nextYear = await statsOf(createHabitEvents([[dayKeyOf(2025, 3, 1), markOf.done]]));
     expect(sameFigures(march, april)).toBe(false);
     expect(sameFigures(march, nextYear)).toBe(false);
-    const [renamed] = (await Statistics.calculateStatistics([holder(marks('1 done'), false, 'Run')], now))
-      .habitStatistics;
+    const renamed = firstOf(
+      (await Statistics.calculateStatistics([holder(marks('1 done'), false, 'Run')], now)).habitStatistics,
+    );
     expect(sameFigures(march, renamed)).toBe(false);
   });
 });

@@ -100,7 +100,7 @@ function habitStatistics(habit: HabitHolder['habit']): StatisticsData {
       table = data.years.get(year);
     }
     const counts = table?.get(type);
-    if (counts !== undefined) counts[monthIndex] += 1;
+    if (counts !== undefined) counts[monthIndex] = (counts[monthIndex] ?? 0) + 1;
     lastDay = day;
   });
   return data;

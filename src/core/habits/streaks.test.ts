@@ -5,12 +5,13 @@ import { dayKeyOf, type DayKey } from '../helpers/dayKey';
 import { createHabitEvents, type DayMark, type HabitEvents } from '../entities/dayMark';
 import { habitStreak, normalStreak, twoDayStreak } from './streaks';
 
-const markOf: Record<string, DayMark> = {
+const markOf = {
   done: [DayType.check, null],
   failed: [DayType.fail, null],
   noted: [DayType.skip, 'rest day'],
   clear: [DayType.clear, null],
-};
+} satisfies Record<string, DayMark>;
+const marksByWord: ReadonlyMap<string, DayMark> = new Map(Object.entries(markOf));
 
 /** Parses text such as '1 done, 2 failed' into marks on those days of March 2024; 'none' is no marks. */
 function marks(text: string): HabitEvents {
@@ -18,7 +19,7 @@ function marks(text: string): HabitEvents {
   return createHabitEvents(
     text.split(',').map((part): [DayKey, DayMark] => {
       const [day, word] = part.trim().split(' ');
-      const mark = markOf[word];
+      const mark = marksByWord.get(word ?? '');
       if (mark === undefined) throw new Error(`unknown mark in "${part}"`);
       return [dayKeyOf(2024, 3, Number(day)), mark];
     }),

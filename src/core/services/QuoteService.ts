@@ -1,6 +1,6 @@
 import { SingleInstance } from '../helpers/singleInstance';
 
-export const quotes: readonly string[] = [
+export const quotes: readonly [string, ...string[]] = [
   'We are what we repeatedly do. Excellence, then, is not an act, but a habit.\n- Will Durant',
   'Motivation is what gets you started. Habit is what keeps you going.\n- Jim Rohn',
   'Discipline is the bridge between goals and accomplishment.\n- Jim Rohn',
@@ -61,6 +61,6 @@ export class QuoteService {
   private draw(): string {
     // An injected source may reach 1 itself; that still means the last quote.
     const index = Math.min(Math.floor(this.random() * quotes.length), quotes.length - 1);
-    return quotes[Math.max(index, 0)];
+    return quotes[Math.max(index, 0)] ?? quotes[0];
   }
 }

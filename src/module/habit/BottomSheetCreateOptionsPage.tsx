@@ -27,8 +27,11 @@ export function BottomSheetCreateOptionsPage({
 }) {
   const s = useS();
   const sheet = useSheet();
-  // Paired with `types` by position.
-  const labels: readonly string[] = [s.habitOptionTimeless, s.habitOption7Day, s.habitOption21Day];
+  const labels: Record<(typeof types)[number], string> = {
+    timeless: s.habitOptionTimeless,
+    '7': s.habitOption7Day,
+    '21': s.habitOption21Day,
+  };
 
   const select = (type: DurationType, label: string) => {
     void AnalyticsService.instance.log('createHabitOptionSelect', { type: label });
@@ -42,8 +45,8 @@ export function BottomSheetCreateOptionsPage({
         {title}
       </p>
       <div className="create-options-list">
-        {types.map((type, index) => (
-          <OptionButton key={type} label={labels[index]} onTap={() => select(type, labels[index])} />
+        {types.map((type) => (
+          <OptionButton key={type} label={labels[type]} onTap={() => select(type, labels[type])} />
         ))}
       </div>
     </div>
