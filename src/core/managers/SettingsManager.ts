@@ -7,8 +7,8 @@ import {
   setAppNotification,
 } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
-import { Themes, VorlixTheme } from '../../resource/themes';
-import type { VorlixThemeData } from '../../resource/themes';
+import { Themes, VorlixTheme } from '../model/themes';
+import type { VorlixThemeData } from '../model/themes';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { Listener } from '../helpers/ChangeNotifier';
 

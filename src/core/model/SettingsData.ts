@@ -1,6 +1,6 @@
 import { parseTimeOfDay, timeOfDayToPaddedText } from '../helpers/timeOfDay';
 import type { TimeOfDay } from '../helpers/timeOfDay';
-import { Themes } from '../../resource/themes';
+import { Themes } from './themes';
 
 /** The first day of the week the user picked; the number is what the settings store. */
 /** The preferences key the settings document is stored under. */

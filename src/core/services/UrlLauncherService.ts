@@ -1,4 +1,4 @@
-import { supportLinks } from '../../resource/supportLinks';
+import { supportLinks } from '../config/supportLinks';
 import { SingleInstance } from '../helpers/singleInstance';
 import type { UrlOpener } from '../platform/UrlOpener';
 
