@@ -9,7 +9,7 @@ import {
   transformDate,
   type DayKey,
 } from './dayKey';
-import { inTimeZone } from './timeZoneFixture';
+import { inTimeZone } from '../../../tests/fixtures/timeZoneFixture';
 
 // Local midnight on 17 May is still 16 May in UTC in the east, and 23:59 is already 18 May in the west.
 const farZones = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseInstant, toLocalIsoText } from './instant';
-import { inTimeZone } from './timeZoneFixture';
+import { inTimeZone } from '../../../tests/fixtures/timeZoneFixture';
 
 // The offsets prove the zone switch took effect; without it every local-time test would pass under UTC.
 const farZones = [

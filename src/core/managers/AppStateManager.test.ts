@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeHabit } from '../entities/habitFixture';
+import { makeHabit } from '../../../tests/fixtures/habitFixture';
 import { AppStateManager } from './AppStateManager';
 
 const habit = makeHabit({ id: 3, notTime: { hour: 7, minute: 30 } });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
+import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import type { HabitChanges, HabitColumn, HabitEntity, HabitRow } from '../entities/HabitEntity';
 import { _updateEvent } from '../habits/dayMarking';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { notificationScheduleKey, WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
+import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import {

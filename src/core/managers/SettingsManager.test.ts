@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
+import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { SettingsData } from '../model/SettingsData';
 import type { SettingsJson } from '../model/SettingsData';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { settingsKey, settingsLoadDelayMs, SettingsManager, unreadableSettingsKey } from './SettingsManager';
-import { nonDefaultSettingsJson } from '../model/settingsFixture';
+import { nonDefaultSettingsJson } from '../../../tests/fixtures/settingsFixture';
 
 let store: MemoryPreferencesStore;
 let notifications: WebNotificationPlatform;

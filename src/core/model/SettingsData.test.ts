@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettingsJson, SettingsData, SettingsDocumentError } from './SettingsData';
-import { nonDefaultSettingsJson } from './settingsFixture';
+import { nonDefaultSettingsJson } from '../../../tests/fixtures/settingsFixture';
 
 describe('SettingsData', () => {
   it('starts with the defaults and its own label lists', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import { makeHabit } from '../entities/habitFixture';
+import { makeHabit } from '../../../tests/fixtures/habitFixture';
 import { AppStateManager } from '../managers/AppStateManager';
 import { HabitsManager } from '../managers/HabitsManager';
 import { SettingsManager } from '../managers/SettingsManager';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../platform/web/testNotificationPlatform';
+import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import {
   disableAppNotification,
   disableHabitNotification,

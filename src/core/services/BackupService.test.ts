@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
-import { makeHabit } from '../entities/habitFixture';
+import { makeHabit } from '../../../tests/fixtures/habitFixture';
 import { dayKeyOf } from '../helpers/dayKey';
 import { settingsKey } from '../managers/SettingsManager';
 import { backupFileName, backupRefusals, BackupService, lastBackupKey } from './BackupService';

@@ -3,7 +3,7 @@ import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType, dayTypeFromCode } from '../entities/DayType';
 import { habitColumnList, type HabitEntity } from '../entities/HabitEntity';
-import { makeHabit as makeBaseHabit } from '../entities/habitFixture';
+import { makeHabit as makeBaseHabit } from '../../../tests/fixtures/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
 import { dayKeyOf, parseDayKey } from '../helpers/dayKey';
 import { getDayType, getNote } from '../entities/dayMark';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../../core/helpers/instant';
 import { editProperties, _getEndTime, _showReward } from './editorRules';
-import { inTimeZone } from '../../core/helpers/timeZoneFixture';
+import { inTimeZone } from '../../../tests/fixtures/timeZoneFixture';
 
 describe('_getEndTime', () => {
   const now = new Date('2024-03-01T20:15:00+01:00');

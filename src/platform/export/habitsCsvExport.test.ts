@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 
 import { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
-import { makeHabit } from '../../core/entities/habitFixture';
+import { makeHabit } from '../../../tests/fixtures/habitFixture';
 import { dayKeyOf } from '../../core/helpers/dayKey';
 import { createHabitEvents, type DayMark } from '../../core/entities/dayMark';
 import { buildCsvExport, csvExportFileName } from './habitsCsvExport';
-import { inTimeZone } from '../../core/helpers/timeZoneFixture';
+import { inTimeZone } from '../../../tests/fixtures/timeZoneFixture';
 
 // The header texts as a spreadsheet user reads them; written out here, not taken from the code under test.
 const habitsHeader = [

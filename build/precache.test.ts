@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildPrecache, isAppPublicFile } from '../../../build/precache';
-import type { BuiltFile, PrecacheInput } from '../../../build/precache';
+import { buildPrecache, isAppPublicFile } from './precache';
+import type { BuiltFile, PrecacheInput } from './precache';
 
 const bundle: BuiltFile[] = [
   { fileName: 'index.html', content: '<!doctype html><title>Vorlix</title>' },
