@@ -2,31 +2,27 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importBoundaries } from './scripts/eslintImportBoundaries.mjs';
 
-// The core is plain TypeScript: it must run under Node and behind any UI toolkit.
-const coreRestrictedImports = {
-  patterns: [
-    {
-      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-      message: 'src/core must not depend on React.',
-    },
-    { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/core must not depend on Ionic.' },
-    {
-      group: ['@capacitor/*'],
-      message: 'src/core must not depend on Capacitor; declare a contract in src/core/platform.',
-    },
-    { group: ['**/module/**'], message: 'src/core must not import views.' },
-  ],
+// The core is plain TypeScript: it must run under Node and behind any UI toolkit, so it imports only its
+// own files and two pure libraries. What it needs from a platform it declares in src/core/platform.
+const coreImports = {
+  allowedFolders: ['src/core'],
+  allowedPackages: ['date-fns', 'sorted-btree'],
+  message:
+    'src/core imports only src/core, date-fns and sorted-btree; declare a contract in src/core/platform.',
 };
 // Core tests run on real adapters (the Node SQLite engine, the web reminder scheduler); the code under test may not.
-const coreCodeRestrictedImports = {
-  patterns: [
-    ...coreRestrictedImports.patterns,
-    {
-      group: ['**/platform/web/**', '**/platform/native/**', '**/platform/node/**'],
-      message: 'src/core must not import platform adapters.',
-    },
-  ],
+const coreTestImports = {
+  allowedFolders: ['src/core', 'src/platform/node', 'src/platform/web', 'tests/fixtures'],
+  allowedPackages: ['date-fns', 'sorted-btree', 'vitest', 'fast-check', 'fflate'],
+  message:
+    'core tests import only the core, its libraries, the test libraries and the Node and web adapters.',
+};
+// Views reach platform adapters through the services the composition root hands them, never directly.
+const moduleImports = {
+  forbiddenFolders: ['src/platform'],
+  message: 'src/module may not import src/platform; take the adapter from the composition root.',
 };
 const domGlobals = [
   'window',
@@ -58,7 +54,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, vorlix: importBoundaries },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -69,13 +65,17 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', coreCodeRestrictedImports],
+      'vorlix/import-boundaries': ['error', coreImports],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
   {
     files: ['src/core/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', coreRestrictedImports] },
+    rules: { 'vorlix/import-boundaries': ['error', coreTestImports] },
+  },
+  {
+    files: ['src/module/**/*.{ts,tsx}'],
+    rules: { 'vorlix/import-boundaries': ['error', moduleImports] },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],
