@@ -54,7 +54,8 @@ async function answer(message: WorkerMessage): Promise<WorkerResult> {
       return pool.exportFile(message.path);
     case 'importFile':
       closeAll(message.path);
-      pool.importDb(message.path, message.bytes);
+      // Typed as a promise; with bytes it writes at once, and either way the answer waits for the outcome.
+      await pool.importDb(message.path, message.bytes);
       return undefined;
     case 'setAside':
       await setAside(pool, message.path, message.keptName);
