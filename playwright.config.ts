@@ -25,7 +25,7 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: true,
   workers: 4,
-  forbidOnly: !!process.env.CI,
+  forbidOnly: true,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
