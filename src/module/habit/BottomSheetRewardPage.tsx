@@ -5,6 +5,7 @@ import { useSheet } from '../widgets/BaseNavigator';
 import { createEmitter } from './confetti';
 import type { EmitterSettings } from './confetti';
 import './reward.css';
+import { screenTexts } from '../app/screenTexts';
 
 const fallbackReward = "You've earned the right to indulge in what you want today!";
 const startDelayMs = 150;
@@ -81,7 +82,7 @@ export function BottomSheetRewardPage({ reward }: { reward: string }) {
       </div>
       <div className="vorlix-reward-texts">
         <h2 id={sheet.titleId} className="vorlix-reward-heading">
-          Treat Yo&apos;self: A Well-Deserved Reward!
+          {screenTexts.rewardHeading}
         </h2>
         <p className="vorlix-reward-text">{reward === '' ? fallbackReward : reward}</p>
       </div>

@@ -26,6 +26,7 @@ import { TimePickerModal } from '../widgets/TimePickerModal';
 import { focusAddedCard, focusAfterRemoving } from './cardFocus';
 import { editProperties, fromProperties, _getEndTime, _showReward, toProperties } from './editorRules';
 import './editHabit.css';
+import { screenTexts } from '../app/screenTexts';
 
 const defaultReminderTime: TimeOfDay = { hour: 12, minute: 0 };
 const advancedSection = 'advanced';
@@ -138,7 +139,7 @@ export function EditHabitPage({
               <button
                 type="button"
                 className="vorlix-close-button touch-target"
-                aria-label="Delete"
+                aria-label={screenTexts.delete}
                 onClick={() => remove(habit)}
               >
                 <IonIcon icon={trashOutline} aria-hidden="true" />

@@ -12,6 +12,7 @@ import { BottomSheetPage } from '../widgets/BottomSheetPage';
 import { iconAsset } from '../widgets/TintedImage';
 import { BodyWidget } from './BodyWidget';
 import './home.css';
+import { screenTexts } from '../app/screenTexts';
 
 export const notificationCheckDelayMs = 1_000;
 
@@ -125,7 +126,11 @@ export function HomeScreen() {
         <IonToolbar>
           {hasHabits && (
             <IonButtons slot="end">
-              <IonButton aria-label="Add habit" data-creates-habit onClick={_showCreateOptionsModule}>
+              <IonButton
+                aria-label={screenTexts.addHabit}
+                data-creates-habit
+                onClick={_showCreateOptionsModule}
+              >
                 <IonIcon slot="icon-only" icon={add} className="home-add-icon" aria-hidden="true" />
               </IonButton>
             </IonButtons>

@@ -1,6 +1,7 @@
 import { TintedImage } from '../widgets/TintedImage';
 import type { NavigationModuleEntity } from './NavigationModule';
 import { tabKinds } from './NavigationModule';
+import { screenTexts } from '../app/screenTexts';
 
 /** The floating bar of the three tabs; the selected icon is fully opaque, the others dimmed. */
 export function BottomTabBar({
@@ -13,7 +14,7 @@ export function BottomTabBar({
   selectedIndex: number;
 }) {
   return (
-    <nav className="bottom-tab-bar" id="vorlix-tab-bar" aria-label="Tabs">
+    <nav className="bottom-tab-bar" id="vorlix-tab-bar" aria-label={screenTexts.tabs}>
       {entities.map((entity) => {
         const kind = tabKinds[entity.type];
         const selected = entity.index === selectedIndex;

@@ -6,6 +6,7 @@ import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
+import { screenTexts } from '../app/screenTexts';
 
 interface IntroPage {
   readonly picture: string;
@@ -17,9 +18,7 @@ const pages: readonly IntroPage[] = [
   {
     picture: iconAsset('pen'),
     title: 'Define your habits',
-    body: (
-      <p className="onboarding-body">To better stick to your habits, you can define: Cue, Routine, Reward</p>
-    ),
+    body: <p className="onboarding-body">{screenTexts.onboardingHabitLoop}</p>,
   },
   {
     picture: iconAsset('edu'),
@@ -28,11 +27,11 @@ const pages: readonly IntroPage[] = [
       <div className="onboarding-legend">
         <div className="onboarding-legend-row">
           <TintedImage src={iconAsset('squiggle-1')} size={24} />
-          <span>Nailed it</span>
+          <span>{screenTexts.nailedIt}</span>
         </div>
         <div className="onboarding-legend-row">
           <TintedImage src={iconAsset('fail-1')} size={24} />
-          <span>Failed</span>
+          <span>{screenTexts.failed}</span>
         </div>
       </div>
     ),
@@ -40,11 +39,7 @@ const pages: readonly IntroPage[] = [
   {
     picture: iconAsset('rocket'),
     title: 'Observe your progress',
-    body: (
-      <p className="onboarding-body">
-        You can track your progress through the calendar view in every habit or on the statistics page.
-      </p>
-    ),
+    body: <p className="onboarding-body">{screenTexts.onboardingProgress}</p>,
   },
 ];
 
@@ -121,9 +116,9 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
           style={{ visibility: index === last ? 'hidden' : 'visible' }}
           onClick={() => goTo(last)}
         >
-          Skip
+          {screenTexts.skip}
         </button>
-        <div className="onboarding-dots" role="tablist" aria-label="Pages">
+        <div className="onboarding-dots" role="tablist" aria-label={screenTexts.pages}>
           {pages.map((page, i) => (
             <button
               key={page.title}
@@ -138,10 +133,15 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
         </div>
         {index === last ? (
           <button type="button" className="onboarding-text-button onboarding-done" onClick={finish}>
-            Done
+            {screenTexts.done}
           </button>
         ) : (
-          <button type="button" className="onboarding-next" aria-label="Next" onClick={() => goTo(index + 1)}>
+          <button
+            type="button"
+            className="onboarding-next"
+            aria-label={screenTexts.next}
+            onClick={() => goTo(index + 1)}
+          >
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
         )}

@@ -3,6 +3,7 @@ import { printFailure } from '../../core/helpers/printFailure';
 import { BackupRefusedError } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
+import { screenTexts } from '../app/screenTexts';
 
 /** A quiet way back for a user who starts with no habits and has a backup: the same checks and preview. */
 export function RestoreFromBackupLink({ service }: { service: YourDataService }) {
@@ -24,7 +25,7 @@ export function RestoreFromBackupLink({ service }: { service: YourDataService })
   return (
     <div className="empty-restore">
       <button type="button" className="empty-restore-button" onClick={pick}>
-        Restore from a backup
+        {screenTexts.restoreFromABackup}
       </button>
       {input}
       <p className="empty-restore-status" role="status">

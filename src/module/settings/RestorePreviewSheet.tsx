@@ -2,6 +2,7 @@ import { format, parseISO } from 'date-fns';
 import type { CheckedBackup, DataSummary } from '../../core/services/BackupService';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { useSheet } from '../widgets/BaseNavigator';
+import { screenTexts } from '../app/screenTexts';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
 const secondary = {
@@ -59,8 +60,8 @@ export function RestorePreviewSheet({
         <thead>
           <tr>
             <th scope="col" />
-            <th scope="col">In the file</th>
-            <th scope="col">Now in Vorlix</th>
+            <th scope="col">{screenTexts.inTheFile}</th>
+            <th scope="col">{screenTexts.nowInVorlix}</th>
           </tr>
         </thead>
         <tbody>
@@ -74,12 +75,10 @@ export function RestorePreviewSheet({
         </tbody>
       </table>
       <p className="restore-preview-habits">{checked.summary.habitTitles.join(', ') || 'No habits'}</p>
-      <p className="restore-preview-note">
-        What Vorlix holds now is kept, so the restore can be undone from the settings.
-      </p>
+      <p className="restore-preview-note">{screenTexts.restoreKeepsWhatIsThere}</p>
       <div className="restore-preview-actions">
-        <BaseButtonCard title="Restore" {...primary} onTap={() => choose(true)} />
-        <BaseButtonCard title="Cancel" {...secondary} onTap={() => choose(false)} />
+        <BaseButtonCard title={screenTexts.restore} {...primary} onTap={() => choose(true)} />
+        <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => choose(false)} />
       </div>
     </div>
   );

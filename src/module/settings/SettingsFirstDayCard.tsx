@@ -1,12 +1,13 @@
 import type { SettingsManager } from '../../core/managers/SettingsManager';
 import { SettingsChipsCard } from './BaseSettingsCard';
+import { screenTexts } from '../app/screenTexts';
 
 /** The first day of every month calendar's weeks. */
 export function SettingsFirstDayCard({ settingsManager }: { settingsManager: SettingsManager }) {
   const { weekDayLabels, weekStart } = settingsManager.settingsData;
   return (
     <SettingsChipsCard
-      label="First day of the week"
+      label={screenTexts.firstDayOfTheWeek}
       chips={weekDayLabels}
       selected={weekDayLabels[weekStart]}
       onSelected={(label) => settingsManager.setWeekStart(label)}

@@ -15,6 +15,7 @@ import type { YourDataService } from '../../core/services/YourDataService';
 import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
+import { screenTexts } from '../app/screenTexts';
 
 interface DataState {
   readonly lastBackup: Date | null;
@@ -91,22 +92,22 @@ export function YourDataSection({ service }: { service: YourDataService }) {
   return (
     <div ref={section} className="settings-data">
       <BaseSettingsCard
-        label="Back up"
+        label={screenTexts.backUp}
         icon={cloudDownloadOutline}
         showArrow
         onTap={() => run('Backing up…', async () => handed(await service.backUp(), 'Backup'))}
       />
-      <BaseSettingsCard label="Restore" icon={cloudUploadOutline} showArrow onTap={pick} />
+      <BaseSettingsCard label={screenTexts.restore} icon={cloudUploadOutline} showArrow onTap={pick} />
       {input}
       <BaseSettingsCard
-        label="Export as CSV"
+        label={screenTexts.exportAsCsv}
         icon={documentTextOutline}
         showArrow
         onTap={() => run('Exporting…', async () => handed(await service.exportCsv(current()), 'Export'))}
       />
       {state?.dailyCopy ? (
         <BaseSettingsCard
-          label="Restore yesterday's copy"
+          label={screenTexts.restoreYesterdaysCopy}
           icon={timeOutline}
           showArrow
           onTap={() =>
@@ -118,7 +119,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
       ) : null}
       {state?.canUndo ? (
         <BaseSettingsCard
-          label="Undo restore"
+          label={screenTexts.undoRestore}
           icon={arrowUndoOutline}
           showArrow
           onTap={() =>
@@ -130,7 +131,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         />
       ) : null}
       <BaseSettingsCard
-        label="Last backup"
+        label={screenTexts.lastBackup}
         icon={timeOutline}
         showArrow={false}
         trailing={
@@ -140,7 +141,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         }
       />
       <BaseSettingsCard
-        label="Storage"
+        label={screenTexts.storage}
         icon={shieldCheckmarkOutline}
         showArrow={false}
         trailing={
@@ -149,11 +150,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           </span>
         }
       />
-      {state && !state.kept ? (
-        <p className="settings-hint">
-          Back up now and then, or install Vorlix, so that your habits stay safe.
-        </p>
-      ) : null}
+      {state && !state.kept ? <p className="settings-hint">{screenTexts.backupHint}</p> : null}
       <p className="settings-hint" role="status">
         {status}
       </p>

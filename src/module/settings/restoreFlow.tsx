@@ -5,6 +5,7 @@ import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { RestorePreviewSheet } from './RestorePreviewSheet';
+import { screenTexts } from '../app/screenTexts';
 
 const restoreTypes =
   '.zip,.db,.sqlite,.sqlite3,application/zip,application/vnd.sqlite3,application/x-sqlite3';
@@ -58,7 +59,7 @@ export function useBackupFilePicker(onFile: (bytes: Uint8Array) => void): {
         className="settings-file-picker"
         type="file"
         accept={restoreTypes}
-        aria-label="Backup file to restore"
+        aria-label={screenTexts.backupFileToRestore}
         tabIndex={-1}
         onChange={onChange}
       />

@@ -8,6 +8,7 @@ import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
 import { stateColors } from './stateColors';
 import { useEdgeBounce } from './useEdgeBounce';
 import { useTweenedValues } from './useTweenedValues';
+import { screenTexts } from '../app/screenTexts';
 
 export const ringMoveMs = 150;
 const ringBox = `${-ringSize / 2} ${-ringSize / 2} ${ringSize} ${ringSize}`;
@@ -28,7 +29,7 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
   return (
     <article className="month-statistics-card" aria-label={data.habitTitle}>
       <div className="month-chips-strip" ref={strip}>
-        <div className="month-chips" ref={chips} role="group" aria-label="Months">
+        <div className="month-chips" ref={chips} role="group" aria-label={screenTexts.months}>
           {Array.from({ length: monthCount }, (_, index) => (
             <button
               key={index}

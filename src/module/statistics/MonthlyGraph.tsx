@@ -11,6 +11,7 @@ import {
   rodRadius,
 } from './barGeometry';
 import type { MonthCounts } from './barGeometry';
+import { screenTexts } from '../app/screenTexts';
 
 /** The latest year of the habit's table, which is the current year unless marks lie in a later one. */
 export function latestYear(data: StatisticsData): number {
@@ -42,7 +43,7 @@ export function MonthlyGraph({ data }: { data: StatisticsData }) {
         <span className="monthly-graph-year-box">
           <select
             className="monthly-graph-year"
-            aria-label="Chart year"
+            aria-label={screenTexts.chartYear}
             value={year}
             onChange={(event) => setChosen(Number(event.target.value))}
           >

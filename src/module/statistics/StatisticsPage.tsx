@@ -12,6 +12,7 @@ import { AppBarSelector } from './AppBarSelector';
 import { MonthStatisticsCard } from './MonthStatisticsCard';
 import { StatisticsCard } from './StatisticsCard';
 import './statistics.css';
+import { screenTexts } from '../app/screenTexts';
 
 const yearView = 'Year';
 const monthView = 'Month';
@@ -109,17 +110,17 @@ export function StatisticsPage() {
       <IonHeader className="ion-no-border statistics-app-bar">
         <IonToolbar>
           <div className="statistics-title">
-            <CustomAppBarTitleWidget title="Statistics" />
+            <CustomAppBarTitleWidget title={screenTexts.statistics} />
           </div>
         </IonToolbar>
-        <AppBarSelector label="Statistics view" items={views} selected={view} onSelect={choose} />
+        <AppBarSelector label={screenTexts.statisticsView} items={views} selected={view} onSelect={choose} />
       </IonHeader>
       <IonContent className="statistics-content">
         {shown === undefined
           ? // Behind another tab nothing is worked out yet, and a spinner there would only keep animating.
             shownTab && (
               <div className="statistics-progress">
-                <IonSpinner name="circular" aria-label="Loading statistics" />
+                <IonSpinner name="circular" aria-label={screenTexts.loadingStatistics} />
               </div>
             )
           : shown.statistics.habitStatistics.length > 0 && (

@@ -10,6 +10,7 @@ import { timeOfDayFromPicker } from './pickedTime';
 import { useBackLayer } from '../shared/BackStack';
 import { useDialogFocus } from '../shared/DialogFocus';
 import './timePicker.css';
+import { screenTexts } from '../app/screenTexts';
 
 /**
  * The modal time-of-day picker: a 24-hour wheel starting at `time`. Only a confirmed choice reaches
@@ -72,7 +73,7 @@ export function TimePickerModal({
             {s.genericCancel}
           </IonButton>
           <IonButton className="touch-target" onClick={() => void wheel.current?.confirm(true)}>
-            Done
+            {screenTexts.done}
           </IonButton>
         </IonButtons>
       </IonDatetime>
