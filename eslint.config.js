@@ -24,6 +24,13 @@ const moduleImports = {
   forbiddenFolders: ['src/platform'],
   message: 'src/module may not import src/platform; take the adapter from the composition root.',
 };
+// Every text a user reads or hears comes from the text catalogue (S) or the screens' texts, never from JSX.
+const textLiteralMessage = 'Take the text from the text catalogue (useS) or screenTexts, not a literal.';
+const textLiteralSelectors = [
+  'JSXText[value=/\\S/]',
+  ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral[quasis.length=1])',
+  'JSXAttribute[name.name=/^(aria-label|aria-description|title|label|placeholder|alt|text)$/] > Literal[value=/\\S/]',
+].map((selector) => ({ selector, message: textLiteralMessage }));
 const domGlobals = [
   'window',
   'document',
@@ -81,6 +88,11 @@ export default tseslint.config(
   {
     files: ['src/module/**/*.{ts,tsx}'],
     rules: { 'vorlix/import-boundaries': ['error', moduleImports] },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...textLiteralSelectors] },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],

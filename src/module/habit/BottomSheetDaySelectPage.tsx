@@ -12,6 +12,7 @@ import { TextContainer } from '../widgets/TextContainer';
 import { iconAsset } from '../widgets/TintedImage';
 import { BottomDaySelectCard } from './BottomDaySelectCard';
 import './daySheet.css';
+import { screenTexts } from '../app/screenTexts';
 
 // No phone keyboard is shorter than this, and browser bars that come and go are.
 const keyboardMinPx = 150;
@@ -91,7 +92,7 @@ export function BottomSheetDaySelectPage({
         <button
           type="button"
           className="vorlix-close-button vorlix-day-sheet-delete touch-target"
-          aria-label="Delete mark"
+          aria-label={screenTexts.deleteMark}
           onClick={() => {
             setSelectedType(DayType.clear);
             setNoteText('');
@@ -103,13 +104,13 @@ export function BottomSheetDaySelectPage({
       <div className="vorlix-day-sheet-choices">
         <BottomDaySelectCard
           image={iconAsset('fail-1')}
-          label="Fail"
+          label={screenTexts.fail}
           isSelected={selectedType === DayType.fail}
           onTap={() => setSelectedType((current) => toggled(current, DayType.fail))}
         />
         <BottomDaySelectCard
           image={iconAsset('squiggle-4')}
-          label="Nailed it"
+          label={screenTexts.nailedIt}
           isSelected={selectedType === DayType.check}
           onTap={() => setSelectedType((current) => toggled(current, DayType.check))}
         />
@@ -121,7 +122,7 @@ export function BottomSheetDaySelectPage({
         aria-controls={panelId}
         onClick={() => setNoteExpanded((expanded) => !expanded)}
       >
-        <span>Optional</span>
+        <span>{screenTexts.optional}</span>
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>
       <div
@@ -133,14 +134,14 @@ export function BottomSheetDaySelectPage({
           <TextContainer
             value={noteText}
             onChange={setNoteText}
-            label="Note"
+            label={screenTexts.note}
             hint="What's the plan, boss? You wanna put some words down?"
           />
         </div>
       </div>
       <div className="vorlix-day-sheet-save">
         <BaseButtonCard
-          title="Save"
+          title={screenTexts.save}
           backgroundColor="var(--vorlix-primary)"
           textColor="var(--vorlix-on-primary)"
           onTap={save}

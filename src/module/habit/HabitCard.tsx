@@ -29,6 +29,7 @@ import { OneDay, OneDayButton } from './DayCells';
 import { HabitHeaderWidget } from './HabitHeaderWidget';
 import { MonthStepButton } from './MonthStepButton';
 import './habitCard.css';
+import { screenTexts } from '../app/screenTexts';
 
 /** The pause between the saved success and the reward, so the mark is seen landing first. */
 export const rewardDelayMs = 200;
@@ -322,7 +323,7 @@ export const HabitCard = memo(function HabitCard({
             <button
               type="button"
               className="habit-card-action touch-target"
-              aria-label="Edit habit"
+              aria-label={screenTexts.editHabit}
               onClick={() => appStateManager.goEditHabit(habit)}
             >
               <IonIcon icon={pencil} style={{ fontSize: 18 }} aria-hidden="true" />
@@ -337,7 +338,7 @@ export const HabitCard = memo(function HabitCard({
           <button
             type="button"
             className="habit-card-action touch-target"
-            aria-label="Collapse"
+            aria-label={screenTexts.collapse}
             onClick={state.collapse}
           >
             <IonIcon icon={chevronUp} style={{ fontSize: 24 }} aria-hidden="true" />

@@ -15,6 +15,7 @@ import { SettingsThemeCard } from './SettingsThemeCard';
 import { UsageDataSwitchCard } from './UsageDataSwitchCard';
 import { YourDataSection } from './YourDataSection';
 import './settings.css';
+import { screenTexts } from '../app/screenTexts';
 
 const unknownVersion: AppVersion = { version: 'Unknown', buildNumber: 'Unknown' };
 const notificationTimeLabel = 'Notification time';
@@ -63,25 +64,25 @@ export function SettingsPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="settings-toolbar">
           <IonTitle className="settings-title">
-            <CustomAppBarTitleWidget title="Settings" />
+            <CustomAppBarTitleWidget title={screenTexts.settings} />
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-content">
         <div className="settings-list">
-          <SectionHeader title="First day of the week" />
+          <SectionHeader title={screenTexts.firstDayOfTheWeek} />
           <SettingsFirstDayCard settingsManager={settingsManager} />
           <div className="settings-gap" />
-          <SectionHeader title="Notifications" />
+          <SectionHeader title={screenTexts.notifications} />
           <BaseSettingsCard
-            label="Notifications"
+            label={screenTexts.notifications}
             icon={notificationsOutline}
             showArrow={false}
             trailing={
               <IonToggle
                 className="vorlix-switch settings-switch touch-target"
                 checked={showDailyNot}
-                aria-label="Notifications"
+                aria-label={screenTexts.notifications}
                 onIonChange={(event) => settingsManager.setShowDailyNot(event.detail.checked)}
               />
             }
@@ -99,29 +100,29 @@ export function SettingsPage() {
             }
           />
           <div className="settings-gap" />
-          <SectionHeader title="Theme" />
+          <SectionHeader title={screenTexts.theme} />
           <SettingsThemeCard settingsManager={settingsManager} />
           <div className="settings-gap" />
           <SectionHeader title="" />
           <BaseSettingsCard
-            label="Ask a Question"
+            label={screenTexts.askAQuestion}
             icon={chatbubbleOutline}
             showArrow
             onTap={() => handOver(email, 'email service', (service) => service.send())}
           />
           <BaseSettingsCard
-            label="Terms and Conditions"
+            label={screenTexts.termsAndConditions}
             icon={linkOutline}
             showArrow
             onTap={() => handOver(urlLauncher, 'URL launcher service', (service) => service.openTermsOfUse())}
           />
           <div className="settings-gap" />
-          <SectionHeader title="Your data" />
+          <SectionHeader title={screenTexts.yourData} />
           {yourData ? <YourDataSection service={yourData} /> : null}
           <UsageDataSwitchCard consent={usageData} />
           <footer className="settings-app-info">
             <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
-            <p>from 🇰🇿 with love</p>
+            <p>{screenTexts.madeWithLove}</p>
           </footer>
           <div className="settings-list-end" />
         </div>
