@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
 import { fakeFirebase, writeDatabase } from './harness';
 
@@ -42,6 +42,47 @@ export interface StartOptions {
   readonly notificationsAllowed?: boolean;
   /** Runs on the new page before it loads the app, e.g. to set the browser's text size. */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /**
+   * Holds the clock at `now` from before the app loads and moves it on in steps of {@link clockStepMs} until
+   * the main page shows: a timer the main page starts as it comes up is then due between `clockStepMs`
+   * before and exactly its delay after the moment `openMainPage` returns, with the clock still paused.
+   */
+  readonly pausedClock?: boolean;
+}
+
+/** How far a paused clock moves per step while a test waits for the app to come up. */
+export const clockStepMs = 10;
+
+/**
+ * Expects `locator` on the page while a paused clock moves on by at most `limitMs`, a few milliseconds at a
+ * time: frames still get drawn and chunks still arrive, however slowly the machine answers, but the app's
+ * timers see no more than `limitMs` go by.
+ */
+export async function expectPresentWithin(page: Page, locator: Locator, limitMs: number): Promise<void> {
+  let moved = 0;
+  await expect
+    .poll(
+      async () => {
+        const present = (await locator.count()) > 0;
+        if (!present && moved < limitMs) {
+          const step = Math.min(4, limitMs - moved);
+          await page.clock.runFor(step);
+          moved += step;
+        }
+        return present;
+      },
+      { intervals: [25], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Moves a paused clock on in steps of {@link clockStepMs} until `locator` shows. */
+export async function runClockUntilVisible(page: Page, locator: Locator): Promise<void> {
+  for (let step = 0; step < 2_000; step++) {
+    if (await locator.isVisible()) return;
+    await page.clock.runFor(clockStepMs);
+  }
+  await expect(locator).toBeVisible();
 }
 
 /**
@@ -54,9 +95,15 @@ export async function openMainPage(context: BrowserContext, options: StartOption
   await storeSettings(context, options.settings ?? {});
   const page = await context.newPage();
   if (options.now) await page.clock.install({ time: options.now });
+  if (options.pausedClock) {
+    if (!options.now) throw new Error('A paused clock needs a time to stand at.');
+    await page.clock.pauseAt(options.now);
+  }
   await options.beforeLoad?.(page);
   await page.goto('/');
-  await expect(page.locator('[data-page="/"]')).toBeVisible();
+  const mainPage = page.locator('[data-page="/"]');
+  if (options.pausedClock) await runClockUntilVisible(page, mainPage);
+  await expect(mainPage).toBeVisible();
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openMainPage, storedSettings, storeSettings } from './app';
+import { clockStepMs, openMainPage, runClockUntilVisible, storedSettings, storeSettings } from './app';
 import { fakeFirebase } from './harness';
 
 const backgroundOf = (page: Page) =>
@@ -59,8 +59,15 @@ test.describe('first start', () => {
     context,
   }) => {
     await fakeFirebase(context, { is_onboarding_enabled: 'false' });
+    const now = new Date('2024-05-17T10:00:00+02:00');
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now);
     await page.goto('/');
-    await expect(page.locator('[data-page="/"]')).toBeVisible();
+    await runClockUntilVisible(page, page.locator('[data-page="/"]'));
+    // The mark comes a second after the main page shows.
+    await page.clock.runFor(1_000 - clockStepMs - 1);
+    expect((await storedSettings(page))?.['seenOnboarding']).not.toBe(true);
+    await page.clock.runFor(clockStepMs + 1);
     await expect.poll(() => storedSettings(page)).toMatchObject({ seenOnboarding: true });
   });
 });

@@ -1,11 +1,22 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { landmarkTitle, openMainPage, seedHabits, storedSettings, waitForStoredWrites } from './app';
+import {
+  clockStepMs,
+  expectPresentWithin,
+  landmarkTitle,
+  openMainPage,
+  seedHabits,
+  storedSettings,
+  waitForStoredWrites,
+} from './app';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
 import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
 import { snapshotDatabase } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');
+// The permission sheet's check comes a second after the main page shows.
+const notificationCheckDelayMs = 1_000;
+const sheetDrawnWithinMs = 500;
 const permissionText = 'Vorlix needs permission to send notifications to work properly';
 const ratingText =
   "We value your opinion! Could you please let us know if you like or don't like the Vorlix app?";
@@ -51,14 +62,22 @@ test.describe('home screen', () => {
   test('with habits and notifications not allowed, the permission sheet comes a second later; Cancel ends it', async ({
     context,
   }) => {
-    await seedHabits(context, [{ title: 'Read' }]);
+    // Two habits: with exactly one, the check also runs right after a frame (the next test).
+    await seedHabits(context, [{ title: 'Read' }, { title: 'Run' }]);
     const page = await openMainPage(context, {
       now,
       notificationsAllowed: false,
       settings: { seenRateApp: false },
+      pausedClock: true,
     });
     await expect(page.getByText('your habits')).toBeVisible();
-    await page.clock.runFor(1_100);
+    await page.clock.runFor(notificationCheckDelayMs - clockStepMs - 1);
+    await expect(page.getByText(permissionText)).toHaveCount(0);
+    await page.clock.runFor(clockStepMs + 1);
+    // Once the check has run, the sheet is drawn; its code is fetched after the first paint, so on a busy
+    // machine that can take a few hundred milliseconds of the page's timers.
+    await expectPresentWithin(page, page.getByText(permissionText), sheetDrawnWithinMs);
+    await page.clock.resume();
     await expect(page.getByText(permissionText)).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText(permissionText)).toBeHidden();
