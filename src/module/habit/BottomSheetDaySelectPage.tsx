@@ -12,7 +12,7 @@ import { TextContainer } from '../widgets/TextContainer';
 import { iconAsset } from '../widgets/TintedImage';
 import { BottomDaySelectCard } from './BottomDaySelectCard';
 import './daySheet.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 // No phone keyboard is shorter than this, and browser bars that come and go are.
 const keyboardMinPx = 150;

@@ -5,7 +5,7 @@ import { useSheet } from '../widgets/BaseNavigator';
 import { createEmitter } from './confetti';
 import type { EmitterSettings } from './confetti';
 import './reward.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const fallbackReward = "You've earned the right to indulge in what you want today!";
 const startDelayMs = 150;

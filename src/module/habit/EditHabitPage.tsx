@@ -26,7 +26,7 @@ import { TimePickerModal } from '../widgets/TimePickerModal';
 import { focusAddedCard, focusAfterRemoving } from './cardFocus';
 import { editProperties, fromProperties, _getEndTime, _showReward, toProperties } from './editorRules';
 import './editHabit.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const defaultReminderTime: TimeOfDay = { hour: 12, minute: 0 };
 const advancedSection = 'advanced';

@@ -29,7 +29,7 @@ import { OneDay, OneDayButton } from './DayCells';
 import { HabitHeaderWidget } from './HabitHeaderWidget';
 import { MonthStepButton } from './MonthStepButton';
 import './habitCard.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** The pause between the saved success and the reward, so the mark is seen landing first. */
 export const rewardDelayMs = 200;

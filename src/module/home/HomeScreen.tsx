@@ -12,7 +12,7 @@ import { BottomSheetPage } from '../widgets/BottomSheetPage';
 import { iconAsset } from '../widgets/TintedImage';
 import { BodyWidget } from './BodyWidget';
 import './home.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 export const notificationCheckDelayMs = 1_000;
 

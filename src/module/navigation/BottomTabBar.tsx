@@ -1,7 +1,7 @@
 import { TintedImage } from '../widgets/TintedImage';
 import type { NavigationModuleEntity } from './NavigationModule';
 import { tabKinds } from './NavigationModule';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** The floating bar of the three tabs; the selected icon is fully opaque, the others dimmed. */
 export function BottomTabBar({

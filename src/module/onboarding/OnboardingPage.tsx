@@ -6,7 +6,7 @@ import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useManagers } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 interface IntroPage {
   readonly picture: string;

@@ -3,7 +3,7 @@ import { printFailure } from '../../core/helpers/printFailure';
 import { BackupRefusedError } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** A quiet way back for a user who starts with no habits and has a backup: the same checks and preview. */
 export function RestoreFromBackupLink({ service }: { service: YourDataService }) {

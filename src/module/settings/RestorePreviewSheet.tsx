@@ -2,7 +2,7 @@ import { format, parseISO } from 'date-fns';
 import type { CheckedBackup, DataSummary } from '../../core/services/BackupService';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { useSheet } from '../widgets/BaseNavigator';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
 const secondary = {

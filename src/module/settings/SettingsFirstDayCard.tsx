@@ -1,6 +1,6 @@
 import type { SettingsManager } from '../../core/managers/SettingsManager';
 import { SettingsChipsCard } from './BaseSettingsCard';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** The first day of every month calendar's weeks. */
 export function SettingsFirstDayCard({ settingsManager }: { settingsManager: SettingsManager }) {

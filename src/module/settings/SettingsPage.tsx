@@ -15,7 +15,7 @@ import { SettingsThemeCard } from './SettingsThemeCard';
 import { UsageDataSwitchCard } from './UsageDataSwitchCard';
 import { YourDataSection } from './YourDataSection';
 import './settings.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const unknownVersion: AppVersion = { version: 'Unknown', buildNumber: 'Unknown' };
 const notificationTimeLabel = 'Notification time';

@@ -1,6 +1,6 @@
 import type { SettingsManager } from '../../core/managers/SettingsManager';
 import { SettingsChipsCard } from './BaseSettingsCard';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** The theme choice; the root view switches the theme as soon as the manager notifies. */
 export function SettingsThemeCard({ settingsManager }: { settingsManager: SettingsManager }) {

@@ -15,7 +15,7 @@ import type { YourDataService } from '../../core/services/YourDataService';
 import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 interface DataState {
   readonly lastBackup: Date | null;

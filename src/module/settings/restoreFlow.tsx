@@ -5,7 +5,7 @@ import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { RestorePreviewSheet } from './RestorePreviewSheet';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const restoreTypes =
   '.zip,.db,.sqlite,.sqlite3,application/zip,application/vnd.sqlite3,application/x-sqlite3';

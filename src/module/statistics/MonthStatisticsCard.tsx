@@ -8,7 +8,7 @@ import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
 import { stateColors } from './stateColors';
 import { useEdgeBounce } from './useEdgeBounce';
 import { useTweenedValues } from './useTweenedValues';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 export const ringMoveMs = 150;
 const ringBox = `${-ringSize / 2} ${-ringSize / 2} ${ringSize} ${ringSize}`;

@@ -11,7 +11,7 @@ import {
   rodRadius,
 } from './barGeometry';
 import type { MonthCounts } from './barGeometry';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /** The latest year of the habit's table, which is the current year unless marks lie in a later one. */
 export function latestYear(data: StatisticsData): number {

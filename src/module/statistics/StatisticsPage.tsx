@@ -12,7 +12,7 @@ import { AppBarSelector } from './AppBarSelector';
 import { MonthStatisticsCard } from './MonthStatisticsCard';
 import { StatisticsCard } from './StatisticsCard';
 import './statistics.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 const yearView = 'Year';
 const monthView = 'Month';

@@ -1,7 +1,7 @@
 import { IonIcon } from './IonIcon';
 import { close } from 'ionicons/icons';
 import './widgets.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 export function CustomCloseButton({ onTap }: { onTap: () => void }) {
   return (

@@ -10,7 +10,7 @@ import { timeOfDayFromPicker } from './pickedTime';
 import { useBackLayer } from '../shared/BackStack';
 import { useDialogFocus } from '../shared/DialogFocus';
 import './timePicker.css';
-import { screenTexts } from '../app/screenTexts';
+import { screenTexts } from '../shared/screenTexts';
 
 /**
  * The modal time-of-day picker: a 24-hour wheel starting at `time`. Only a confirmed choice reaches
