@@ -6,7 +6,7 @@ import {
   databaseVersion,
   insertHabitStatement,
 } from '../../src/core/services/HabitDatabaseService';
-import { openMainPage } from './app';
+import { expectPresentWithin, openMainPage } from './app';
 import type { StartOptions } from './app';
 import { snapshotDatabase, writeDatabase } from './harness';
 
@@ -345,7 +345,16 @@ test.describe('habit card', () => {
     await page.clock.runFor(1_000);
     await expect(page.getByText('Ice cream')).toHaveCount(0);
 
-    await markDone(page, day(read, '17 May 2024'));
+    // The reward waits its 200 ms after the save: on a paused clock, absent just before, there once past.
+    await day(read, '17 May 2024').click();
+    await page.getByRole('button', { name: 'Nailed it' }).click();
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1_000));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.clock.runFor(199);
+    await expect(page.getByText('Ice cream')).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expectPresentWithin(page, page.getByText('Ice cream'), 500);
+    await page.clock.resume();
     await expect(page.getByText('Ice cream')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Ice cream')).toHaveCount(0);
