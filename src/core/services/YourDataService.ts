@@ -1,17 +1,15 @@
 import type { HabitEntity } from '../entities/HabitEntity';
-import type { FileSharer, SharedFile, StorageState } from '../platform/FileSharer';
+import type { BackupPlatform } from '../platform/PlatformComponents';
 import { disableAppNotification, disableHabitNotification } from '../notifications/notifications';
 import { SingleInstance } from '../helpers/singleInstance';
 import type { BackupService, CheckedBackup } from './BackupService';
 
-export interface YourDataDependencies {
+/** The platform's part of backups and exports, and the backups made over it. */
+export interface YourDataDependencies extends Pick<
+  BackupPlatform,
+  'sharer' | 'storage' | 'csvExport' | 'restart'
+> {
   readonly backups: BackupService;
-  readonly sharer: FileSharer;
-  readonly storage: StorageState;
-  /** The CSV export of the habits, made at `now`; the code that writes it may be loaded first. */
-  readonly csvExport: (habits: readonly HabitEntity[], now: Date) => Promise<SharedFile>;
-  /** Starts the app again, so that everything is read anew from the restored data. */
-  readonly restart: () => void;
 }
 
 /**
