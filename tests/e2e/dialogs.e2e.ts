@@ -221,21 +221,18 @@ const overlays: readonly Overlay[] = [
 
 test.describe('overlays are dialogs that hold the focus', () => {
   for (const { name, title, openerName, open, ways } of overlays) {
-    test(`${name} is a dialog named "${title}", with the page behind it inert and Tab kept inside`, async ({
+    test(`${name} is a dialog named "${title}", with the page behind it hidden and the focus kept inside`, async ({
       context,
       page: blank,
     }) => {
       const { page, overlay, opener } = await open(context, blank);
       await expect(page.getByRole('dialog', { name: title, exact: true })).toBeVisible();
       await expect.poll(() => focusIsInside(overlay)).toBe(true);
-      expect(
-        await opener.evaluate((element) => {
-          for (let node: Node | null = element; node; node = node.parentNode ?? (node as ShadowRoot).host) {
-            if (node instanceof Element && node.hasAttribute('inert')) return true;
-          }
-          return false;
-        }),
-      ).toBe(true);
+      // Out of a screen reader's reach, the opener is out of the test tool's role view too.
+      await expect(opener).toHaveCount(0);
+      // Sent to the page behind by a script, the focus comes back into the dialog.
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-page="/"] button')?.focus());
+      expect(await focusIsInside(overlay)).toBe(true);
       const tree = await accessibleNodes(context, page);
       expect(tree).toContain(`dialog "${title}"`);
       expect(tree.filter((node) => /^button "/.test(node) && openerName.test(node.slice(8, -1)))).toEqual([]);
@@ -271,7 +268,7 @@ test('a message bar stays within reach of a screen reader while a sheet is open 
     .getByRole('button', { name: /^16 May 2024, / })
     .click();
   await expect(page.getByRole('dialog', { name: 'Thu, 16 May' })).toBeVisible();
-  await expect(page.locator('[data-page="/"]').locator('xpath=..')).toHaveAttribute('inert');
-  await expect(message).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-page="/"]').locator('xpath=..')).toHaveAttribute('aria-hidden', 'true');
+  await expect(message).not.toHaveAttribute('aria-hidden');
   expect(await accessibleNodes(context, page)).toContain('button "UNDO"');
 });

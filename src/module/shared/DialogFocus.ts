@@ -8,6 +8,8 @@ interface OpenDialog {
   /** The control that had the focus as the dialog opened. */
   opener: HTMLElement | null;
   returnTo: FocusTarget | undefined;
+  /** The last element inside the dialog that had the focus. */
+  lastInside?: HTMLElement;
 }
 
 /** What a view inside a dialog may tell about its dialog. */
@@ -19,34 +21,42 @@ export interface DialogControls {
 }
 
 // Open dialogs, the topmost last. Only the topmost one is live: everything beside it and beside each of its
-// ancestors is made inert, the dialogs below it included.
+// ancestors is hidden from screen readers, and the focus is kept inside it, the dialogs below it included.
+// The page is hidden with `aria-hidden`, not made `inert`: inertness is a change of every element's pointer
+// events, which restyles and repaints the whole page behind the dialog twice, as the dialog opens and as it
+// closes (tens of milliseconds on a phone). Pointers cannot reach the page anyway, under the dialog's
+// backdrop; the focus is held by `onFocusIn` and Tab by `onKeyDown`.
 const dialogs: OpenDialog[] = [];
-const madeInert = new Set<Element>();
+const hidden = new Set<Element>();
 // Whether the document-wide listeners are installed; they are installed once, with the first dialog.
 const listeners = { installed: false };
 
 const focusable =
   'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable=""], [contenteditable="true"]';
 
-function liftInert(): void {
-  for (const element of madeInert) element.removeAttribute('inert');
-  madeInert.clear();
+function showBackground(): void {
+  for (const element of hidden) element.removeAttribute('aria-hidden');
+  hidden.clear();
 }
 
-/** Makes the page behind the topmost dialog inert, wherever Ionic has put that dialog's element by now. */
-function applyInert(): void {
-  liftInert();
+/** Hides the page behind the topmost dialog, wherever Ionic has put that dialog's element by now. */
+function hideBackground(): void {
+  showBackground();
   const top = dialogs.at(-1)?.element();
   if (!top?.isConnected) return;
   for (let node: Element = top; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
-      // What is inert already (a hidden tab, a page on its way out) stays as its owner set it. A message bar
-      // stays live: what it says is announced, and its action is still within reach.
-      if (sibling === node || sibling.hasAttribute('inert') || sibling.localName === 'ion-toast') continue;
-      sibling.setAttribute('inert', '');
-      madeInert.add(sibling);
+      // What is out of reach already (a hidden tab, a page on its way out) stays as its owner set it. A
+      // message bar stays live: what it says is announced, and its action is still within reach.
+      if (sibling === node || sibling.localName === 'ion-toast' || isOutOfReach(sibling)) continue;
+      sibling.setAttribute('aria-hidden', 'true');
+      hidden.add(sibling);
     }
   }
+}
+
+function isOutOfReach(element: Element): boolean {
+  return element.hasAttribute('inert') || element.getAttribute('aria-hidden') === 'true';
 }
 
 /** The element with the focus, inside shadow roots too. */
@@ -95,10 +105,37 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Brings the focus back into the topmost dialog when it lands behind it (a script, a screen reader's own
+ * focus move, a click the backdrop did not catch): to where it was inside, else the dialog's first stop.
+ * A message bar beside the dialog may hold the focus.
+ */
+function onFocusIn(event: FocusEvent): void {
+  const top = dialogs.at(-1);
+  const root = top?.element();
+  if (!top || !root?.isConnected) return;
+  const target = event.composedPath()[0];
+  if (!(target instanceof Element) || contains(top, target)) {
+    if (target instanceof HTMLElement) top.lastInside = target;
+    return;
+  }
+  for (const around of ancestors(target)) if (around.localName === 'ion-toast') return;
+  const back = top.lastInside?.isConnected ? top.lastInside : firstStop(root);
+  back.focus();
+}
+
+/** Where Tab would go first inside `root`, or `root` itself. */
+function firstStop(root: HTMLElement): HTMLElement {
+  const inside = tabbables(root.shadowRoot ?? root);
+  if (root.shadowRoot) tabbables(root, inside);
+  return inside[0] ?? root;
+}
+
 function listen(): void {
   if (listeners.installed) return;
   listeners.installed = true;
   window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
 }
 
 /** The element's ancestors, out through the shadow roots it is drawn in. */
@@ -112,7 +149,7 @@ function* ancestors(element: Element): Generator<Element> {
 
 function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
   if (element === null || element === document.body || !element.isConnected) return false;
-  for (const around of ancestors(element)) if (around.hasAttribute('inert')) return false;
+  for (const around of ancestors(element)) if (isOutOfReach(around)) return false;
   return element.checkVisibility();
 }
 
@@ -142,17 +179,16 @@ function close(dialog: OpenDialog): void {
     if (contains(dialog, above.opener)) above.opener = dialog.opener;
   }
   if (!wasTop) {
-    applyInert();
+    hideBackground();
     return;
   }
-  // Giving the page back restyles all of it, and finding where the focus goes reads that style: both wait
-  // for a task of their own, apart from the teardown of the dialog that led here. Until then the page stays
-  // inert, so nothing behind the dialog is within reach before the focus is back on it.
+  // Finding where the focus goes reads the page's style: that waits for a task of its own, apart from the
+  // teardown of the dialog that led here. Until then the page stays hidden.
   const below = dialogs.at(-1);
   setTimeout(() => {
-    // A dialog opened meanwhile has set the inertness for itself and holds the focus.
+    // A dialog opened meanwhile has hidden the page for itself and holds the focus.
     if (dialogs.at(-1) !== below) return;
-    applyInert();
+    hideBackground();
     restoreFocus(dialog);
   });
 }
@@ -168,8 +204,8 @@ function restoreFocus({ opener, returnTo }: OpenDialog): void {
 }
 
 /**
- * Takes the focus into account for a dialog while `open` holds: the page behind it is inert, Tab stays
- * inside it, and once it closes the focus goes back to the control that opened it, or to the target the
+ * Takes the focus into account for a dialog while `open` holds: the page behind it is hidden from screen
+ * readers, the focus and Tab stay inside it, and once it closes the focus goes back to the control that opened it, or to the target the
  * dialog's view chose. Returns the controls for the views inside the dialog, and `refresh` to call after
  * the dialog's element has moved (Ionic moves a modal to the app's root as it presents it).
  */
@@ -195,7 +231,7 @@ export function useDialogFocus(
     };
     dialogs.push(dialog);
     current.current = dialog;
-    applyInert();
+    hideBackground();
     return () => {
       current.current = null;
       close(dialog);
@@ -208,7 +244,7 @@ export function useDialogFocus(
     titleId,
   }));
   const refresh = useCallback(() => {
-    if (current.current && current.current === dialogs.at(-1)) applyInert();
+    if (current.current && current.current === dialogs.at(-1)) hideBackground();
   }, []);
   return { controls, refresh };
 }

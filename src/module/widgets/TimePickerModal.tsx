@@ -32,7 +32,7 @@ export function TimePickerModal({
   const s = useS();
   const wheel = useRef<HTMLIonDatetimeElement>(null);
   const modal = useRef<HTMLIonModalElement>(null);
-  // Ionic moves the picker to the app's root as it presents it; the page behind is made inert from there.
+  // Ionic moves the picker to the app's root as it presents it; the page behind is hidden from there.
   const { refresh } = useDialogFocus(isOpen, () => modal.current);
   // The back button and Escape close the picker as its Cancel button does.
   useBackLayer(isOpen, () => {
