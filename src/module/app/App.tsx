@@ -68,17 +68,23 @@ export function App({ managers, services, s }: { managers: AppManagers; services
     [appRouter, managers],
   );
 
-  return (
-    <ManagersProvider managers={managers}>
-      <ServicesProvider services={services}>
-        <TextCatalogueContext.Provider value={catalogue}>
-          <IonApp>
-            <PageStack router={appRouter} render={render} />
-            <ModalHost />
-            <MessageBarHostView messageBarKey={managers.habitsManager.messageBarKey} />
-          </IonApp>
-        </TextCatalogueContext.Provider>
-      </ServicesProvider>
-    </ManagersProvider>
+  // The same tree while what it is drawn from stays the same: a build for a mark of one habit then
+  // stops here, and only the views that read that habit draw again.
+  const messageBarKey = managers.habitsManager.messageBarKey;
+  return useMemo(
+    () => (
+      <ManagersProvider managers={managers}>
+        <ServicesProvider services={services}>
+          <TextCatalogueContext.Provider value={catalogue}>
+            <IonApp>
+              <PageStack router={appRouter} render={render} />
+              <ModalHost />
+              <MessageBarHostView messageBarKey={messageBarKey} />
+            </IonApp>
+          </TextCatalogueContext.Provider>
+        </ServicesProvider>
+      </ManagersProvider>
+    ),
+    [managers, services, catalogue, appRouter, render, messageBarKey],
   );
 }

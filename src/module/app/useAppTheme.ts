@@ -4,13 +4,18 @@ import { applyTheme } from './themeStyles';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
+// One query for the app's life: asking the browser for a new one on each look is not free, and the root
+// looks on every build.
+const appearance: { query?: MediaQueryList } = {};
+const darkDevice = (): MediaQueryList => (appearance.query ??= window.matchMedia(darkQuery));
+
 function subscribeToAppearance(onChange: () => void): () => void {
-  const query = window.matchMedia(darkQuery);
+  const query = darkDevice();
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
 
-const deviceIsDark = () => window.matchMedia(darkQuery).matches;
+const deviceIsDark = () => darkDevice().matches;
 
 /**
  * Fills the light slot with `getLight` and the dark slot with `getDark`, and shows the slot of the device's

@@ -1,5 +1,5 @@
 import { IonIcon } from '../widgets/IonIcon';
-import { isAfter, isSameDay, startOfDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import { arrowDown, arrowUp, chevronUp, pencil } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
@@ -229,14 +229,18 @@ export const HabitCard = memo(function HabitCard({
   const markDay = (date: Date, isToday: boolean) => (type: DayType, note: string) =>
     latestMarkHandler.current(date, isToday)(type, note);
 
+  // Calendar days are compared by their day keys, counted once for the whole month drawn.
+  const todayKey = transformDate(today);
+  const endKey = endTime === undefined ? undefined : transformDate(endTime);
   const renderDay = (day: Date, focusedDay: Date) => {
-    const isEndDay = endTime !== undefined && isSameDay(day, endTime);
-    if (isAfter(startOfDay(day), startOfDay(today))) return <OneDay day={day} isEndDay={isEndDay} />;
-    const dayMark = state._getEventsForDay(day);
-    if (isSameDay(day, today)) {
+    const key = transformDate(day);
+    const isEndDay = key === endKey;
+    if (key > todayKey) return <OneDay day={day} isEndDay={isEndDay} />;
+    const dayMark = habit.events.get(key);
+    if (key === todayKey) {
       return (
         <OneDayButton
-          day={transformDate(day)}
+          day={key}
           fillColor={fillColor}
           dayMark={dayMark}
           canShake={isMonth}
@@ -264,7 +268,7 @@ export const HabitCard = memo(function HabitCard({
     const isPostCreated = habit.isNonEditableDateTime(utcMidnightOf(day));
     return (
       <OneDayButton
-        day={transformDate(day)}
+        day={key}
         fillColor={fillColor}
         dayMark={dayMark}
         canShake={isMonth && !isPostCreated}
