@@ -78,8 +78,11 @@ export function BottomSheetDaySelectPage({
   const keyboardShown = useKeyboardShown();
   const panelId = useId();
 
+  // The mark is stored and drawn in a task of its own, apart from the tap and the sheet's way out: on a
+  // slow phone the two together would hold the screen for longer than a frame.
   const save = () => {
-    onSave(typeToSave(selectedType, noteText), noteText);
+    const type = typeToSave(selectedType, noteText);
+    setTimeout(() => onSave(type, noteText));
     sheet.close();
   };
 
