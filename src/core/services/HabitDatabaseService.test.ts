@@ -5,7 +5,7 @@ import { DayType, dayTypeFromCode } from '../entities/DayType';
 import { habitColumnList, type HabitEntity } from '../entities/HabitEntity';
 import { makeHabit as makeBaseHabit } from '../../../tests/fixtures/habitFixture';
 import type { HabitInit } from '../entities/HabitEntity';
-import { dayKeyOf, parseDayKey } from '../helpers/dayKey';
+import { dayKeyOf, dayKeyToText, parseDayKey } from '../helpers/dayKey';
 import { getDayType, getNote } from '../entities/dayMark';
 import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../platform/SqlConnection';
 import type { SqlConnection, SqlValue } from '../platform/SqlConnection';
@@ -313,6 +313,42 @@ describe('reading and writing habits', () => {
     ]);
     expect(errors).toHaveBeenCalledTimes(2);
     expect(await rows('SELECT count(*) AS n FROM events')).toEqual([{ n: 4 }]);
+  });
+});
+
+describe('the day of each mark', () => {
+  it('reads the form the app writes as the day it names, over the edges of the calendar', async () => {
+    const days = [
+      [2024, 2, 29],
+      [2000, 2, 29],
+      [1900, 3, 1],
+      [2023, 12, 31],
+      [2024, 1, 1],
+      [1970, 1, 1],
+      [1969, 12, 31],
+      [1, 1, 1],
+      [9999, 12, 31],
+    ].map(([year = 0, month = 0, day = 0]) => dayKeyOf(year, month, day));
+    const service = await openService();
+    await service.insertHabit(makeHabit());
+    await writeFile(
+      days.map((day) => [`INSERT INTO events VALUES (1, ?, 1, '')`, [dayKeyToText(day)]] as const),
+    );
+    const [habit] = await service.getAllEntities();
+    expect([...(habit?.events.keys() ?? [])]).toEqual([...days].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['a day the month does not have', '2023-02-29 12:00:00.000Z'],
+    ['another hour', '2024-05-17 13:00:00.000Z'],
+    ['a month 13', '2024-13-01 12:00:00.000Z'],
+  ])('reads %s in the written form as the general reading does', async (_case, text) => {
+    const service = await openService();
+    await service.insertHabit(makeHabit());
+    await writeFile([[`INSERT INTO events VALUES (1, ?, 1, '')`, [text]] as const]);
+    const [habit] = await service.getAllEntities();
+    const day = parseDayKey(text);
+    expect([...(habit?.events.keys() ?? [])]).toEqual(day === undefined ? [] : [day]);
   });
 });
 

@@ -76,17 +76,21 @@ export { habitColumns };
 
 export const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.join(', ')}) VALUES (${habitColumns.map(() => '?').join(', ')})`;
 const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
-// Each habit row comes with all of its marks as one JSON list of [dateTime, dayType, comment] built by
-// SQLite: start-up is one request however many habits and marks there are. The marks come in the order
-// of a query by habit id, as they always have; no sort is asked for, as that alone would double the
-// cost. JSON holds no BLOB, which the app never stores; one written by another tool reads as null, as a
-// BLOB in any other column does.
+// Each habit row comes with all of its marks as one JSON value built by SQLite: start-up is one request
+// however many habits and marks there are. The marks come in the order of a query by habit id, as they
+// always have; no sort is asked for, as that alone would double the cost. JSON holds no BLOB, which the
+// app never stores; one written by another tool reads as null, as a BLOB in any other column does.
+//
+// The value is three lists of equal length, the stored day texts, the day types and the notes: flat
+// lists are what JSON reads fastest, about twice as fast as a list of small lists per mark.
 const marksColumn = 'vorlixMarks';
 const jsonSafe = (column: string) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
-const markOfRow = `json_array(${['dateTime', 'dayType', 'comment'].map(jsonSafe).join(', ')})`;
+const marksOfHabit = `json_array(${['dateTime', 'dayType', 'comment']
+  .map((column) => `json_group_array(${jsonSafe(column)})`)
+  .join(', ')})`;
 // Rows the app never writes, with a null position, go last instead of first.
 const readHabitsSql =
-  `SELECT habits.*, (SELECT json_group_array(${markOfRow}) FROM events WHERE events.id = habits.id) ` +
+  `SELECT habits.*, (SELECT ${marksOfHabit} FROM events WHERE events.id = habits.id) ` +
   `AS ${marksColumn} FROM habits ORDER BY position IS NULL, position, id`;
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 
@@ -276,13 +280,16 @@ export class HabitDatabaseService {
     return read;
   }
 
-  /** The marks of one habit from the JSON list that SQLite built. */
+  /** The marks of one habit from the JSON lists that SQLite built. */
   private readEvents(id: number, json: string, marks: SharedMarks): HabitEvents {
-    const rows: unknown = JSON.parse(json);
+    const parsed: unknown = JSON.parse(json);
+    const [dayTexts, types, notes] = Array.isArray(parsed) ? (parsed as unknown[]) : [];
     const days: DayKey[] = [];
     const dayMarks: DayMark[] = [];
-    for (const row of Array.isArray(rows) ? rows : []) {
-      const [dateTime, dayType, comment] = Array.isArray(row) ? (row as unknown[]) : [];
+    if (!Array.isArray(dayTexts) || !Array.isArray(types) || !Array.isArray(notes)) {
+      return habitEventsOf(days, dayMarks);
+    }
+    dayTexts.forEach((dateTime: unknown, index) => {
       const text = asText(asSqlValue(dateTime));
       // Almost every row holds the form the app writes; only other forms need the general reading and
       // are remembered as they are stored.
@@ -295,14 +302,15 @@ export class HabitDatabaseService {
             `Skipped a day mark of habit ${id} with an unreadable date ${String(asSqlValue(dateTime))}`,
           ),
         );
-        continue;
+        return;
       }
       if (written === undefined && text !== null && text !== dayKeyToText(day)) {
         this.rememberStoredDayText(id, day, text);
       }
       days.push(day);
-      dayMarks.push(dayMarkOf(marks, dayTypeFromCode(asSqlValue(dayType)), asText(asSqlValue(comment))));
-    }
+      const type = dayTypeFromCode(asSqlValue(types[index]));
+      dayMarks.push(dayMarkOf(marks, type, asText(asSqlValue(notes[index]))));
+    });
     return habitEventsOf(days, dayMarks);
   }
 }
