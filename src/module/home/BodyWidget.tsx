@@ -12,17 +12,20 @@ import { dropIndex, reportedNewIndex } from '../habit/reorder';
 // A finger held this long on a card picks it up; shorter touches stay taps and scrolls.
 const longPressMs = 500;
 const moveTolerance = 8;
-// A folded card is about 130 px tall with 12 px to the next; the list starts below the header, so counting
-// from the top of the screen draws about one card beyond its bottom edge.
+// A folded card is about 130 px tall with 12 px to the next, and the first one starts below the app bar and
+// the header, about 160 px down at the default text size. Counting from a little above that draws every
+// card that shows at first, the one peeking out below the floating tab bar included; larger text only
+// makes the header and the cards taller, so fewer show.
 const foldedCardPitchPx = 142;
+const listTopPx = 140;
 
 /**
- * How many of `total` cards to draw: at first those that can fit on the screen, so it paints sooner, then a
+ * How many of `total` cards to draw: at first those that can show on the screen, so it paints sooner, then a
  * screenful more after each frame until every card is drawn, and from then on every card. A card reads
  * its habit's marks when it is first drawn, so the steps keep each task short.
  */
 function useDrawnCardCount(total: number): number {
-  const screenful = Math.max(1, Math.ceil(window.innerHeight / foldedCardPitchPx));
+  const screenful = Math.max(1, Math.ceil((window.innerHeight - listTopPx) / foldedCardPitchPx));
   const [drawn, setDrawn] = useState(screenful);
   const all = drawn === Infinity;
   useEffect(() => {
