@@ -205,9 +205,10 @@ function restoreFocus({ opener, returnTo }: OpenDialog): void {
 
 /**
  * Takes the focus into account for a dialog while `open` holds: the page behind it is hidden from screen
- * readers, the focus and Tab stay inside it, and once it closes the focus goes back to the control that opened it, or to the target the
- * dialog's view chose. Returns the controls for the views inside the dialog, and `refresh` to call after
- * the dialog's element has moved (Ionic moves a modal to the app's root as it presents it).
+ * readers, the focus and Tab stay inside it, and once it closes the focus goes back to the control that
+ * opened it, or to the target the dialog's view chose. Returns the controls for the views inside the
+ * dialog, and `refresh` to call after the dialog's element has moved (Ionic moves a modal to the app's root
+ * as it presents it).
  */
 export function useDialogFocus(
   open: boolean,
