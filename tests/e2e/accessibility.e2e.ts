@@ -34,7 +34,7 @@ const read = {
 type Settings = Record<string, unknown>;
 
 const card = (page: Page) => page.getByRole('article', { name: 'Read' });
-const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+const sheet = (page: Page) => page.locator('.vorlix-sheet');
 
 async function withHabit(context: BrowserContext, settings: Settings, extra: Settings = {}): Promise<Page> {
   // The rating sheet asks once there is more than one habit.

@@ -4,7 +4,7 @@ import { openMainPage, seedHabits } from './app';
 
 const now = new Date('2024-05-17T10:00:00+02:00');
 
-const sheetOf = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+const sheetOf = (page: Page) => page.locator('.vorlix-sheet');
 // The dialog role sits inside the modal's shadow root, apart from the picker slotted into it.
 const timePicker = (page: Page) =>
   page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Notification time' }) });

@@ -10,7 +10,7 @@ async function openGallery(page: Page, scenario: string, params: Record<string, 
 }
 
 const body = (page: Page) => page.locator('body');
-const sheetOf = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+const sheetOf = (page: Page) => page.locator('.vorlix-sheet');
 
 /** Opens the day sheet for 2024-05-10 unless told otherwise; `type` is the stored DayType code. */
 async function openDaySheet(
@@ -24,7 +24,7 @@ async function openDaySheet(
   await page.getByRole('button', { name: 'Open day sheet' }).click();
   const sheet = sheetOf(page);
   await expect(sheet.getByRole('button', { name: 'Save' })).toBeVisible();
-  // Ionic moves the focus into the sheet once it has come to rest; before that it slides under the pointer.
+  // The focus goes into the sheet once it has come to rest; before that it slides under the pointer.
   await expect(sheet).toBeFocused();
   return sheet;
 }
@@ -235,7 +235,7 @@ test.describe('the reward sheet', () => {
     await openGallery(page, 'reward', { reward: 'A slice of cake' });
     await page.getByRole('button', { name: 'Open reward sheet' }).click();
     const sheet = sheetOf(page);
-    // Ionic moves the focus into a sheet once it stands still.
+    // The focus goes into a sheet once it stands still.
     await expect(sheet).toBeFocused();
     await expect(sheet.locator('canvas')).toHaveCount(1);
     const textsOnTop = await sheet.locator('.vorlix-reward-texts > *').evaluateAll((texts) => {
@@ -269,7 +269,7 @@ test.describe('the reward sheet', () => {
     await page.getByRole('button', { name: 'Open reward sheet' }).click();
 
     const canvas = sheetOf(page).locator('canvas');
-    // The sheet's content mounts, and its 150 ms start, while Ionic presents it.
+    // The sheet's content mounts, and its 150 ms start, while it comes up.
     for (let frame = 0; frame < 60 && (await canvas.count()) === 0; frame++) await page.clock.runFor(16);
     await expect(canvas).toHaveCount(1);
     const drawnPixels = () =>

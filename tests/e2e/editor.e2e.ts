@@ -24,7 +24,7 @@ async function expectCards(page: Page, count: number): Promise<void> {
 }
 
 /** Notes on the body when Ionic reports that an overlay has finished coming up. */
-async function watchFor(page: Page, event: 'ionToastDidPresent' | 'ionModalDidPresent'): Promise<Locator> {
+async function watchFor(page: Page, event: 'ionToastDidPresent'): Promise<Locator> {
   await page.evaluate(
     (name) =>
       document.addEventListener(name, () => (document.body.dataset['presented'] = name), { once: true }),
@@ -137,11 +137,11 @@ test.describe('creating a habit', () => {
       flags: { is_habit_options_enabled: 'true' },
       now: new Date(now.getTime() - 25_000),
     });
-    // Stopping the clock while the sheet is still coming up would hold it there, out of reach.
-    const presented = await watchFor(page, 'ionModalDidPresent');
+    // Stopping the clock while the sheet is still coming up would hold it there, out of reach; the focus goes
+    // into it once it stands open.
     await page.getByRole('button', { name: 'Spawn a new habit' }).click();
-    await expect(presented).toHaveCount(1);
-    const sheet = page.locator('ion-modal').filter({ hasText: 'Pick Your Habit Duration:' });
+    const sheet = page.locator('.vorlix-sheet').filter({ hasText: 'Pick Your Habit Duration:' });
+    await expect(sheet).toBeFocused();
     await expect(sheet.locator('button.create-option-button')).toHaveText([
       'Timeless',
       '7-days challenge',

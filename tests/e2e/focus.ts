@@ -64,7 +64,7 @@ export async function expectFocusOn(page: Page, control: Locator): Promise<void>
 }
 
 /** The open bottom sheet, a habit's card, and the card's name button (its header's expand control). */
-export const sheet = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+export const sheet = (page: Page) => page.locator('.vorlix-sheet');
 export const card = (page: Page, title: string) => page.getByRole('article', { name: title });
 export const cardName = (page: Page, title: string) =>
   card(page, title).getByRole('button', { name: title, exact: true });

@@ -29,7 +29,7 @@ function holdChunk(module: string) {
   };
 }
 
-const sheets = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+const sheets = (page: Page) => page.locator('.vorlix-sheet');
 
 async function tapDay(page: Page, title: string, day: RegExp) {
   const card = page.getByRole('article', { name: title });

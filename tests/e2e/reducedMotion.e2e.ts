@@ -59,7 +59,7 @@ async function openGallery(page: Page, scenario: string): Promise<void> {
   await page.goto(`/__harness/components.html?scenario=${scenario}&theme=light`);
 }
 
-const sheetOf = (page: Page) => page.locator('ion-modal.vorlix-sheet');
+const sheetOf = (page: Page) => page.locator('.vorlix-sheet');
 
 interface Opening {
   readonly name: string;
@@ -75,7 +75,7 @@ const openings: readonly Opening[] = [
     prepare: (page) => openGallery(page, 'day-sheet'),
     open: async (page) => {
       await page.getByRole('button', { name: 'Open day sheet' }).click();
-      // Ionic moves the focus into a sheet once it stands still.
+      // The focus goes into a sheet once it stands still.
       await expect(sheetOf(page)).toBeFocused();
       return sheetOf(page).getByRole('button', { name: 'Save' });
     },

@@ -117,7 +117,7 @@ test.describe('what a screen reader reads', () => {
         await page.getByRole('button', { name: 'Nailed it' }).click();
         await page.getByRole('button', { name: 'Save' }).click();
         await expect(page.getByText('Ice cream')).toBeVisible();
-        return page.locator('ion-modal').filter({ hasText: 'Ice cream' });
+        return page.locator('.vorlix-sheet').filter({ hasText: 'Ice cream' });
       },
     ],
   ];
@@ -169,8 +169,8 @@ test.describe('what a screen reader reads', () => {
 
     await editor.getByRole('button', { name: 'Close' }).click();
     await today(page).click();
-    // Ionic moves the focus into a sheet once it stands still; the field is focused after that.
-    await expect(page.locator('ion-modal.vorlix-sheet')).toBeFocused();
+    // The focus goes into a sheet once it stands still; the field is focused after that.
+    await expect(page.locator('.vorlix-sheet')).toBeFocused();
     await page.getByRole('button', { name: 'Optional' }).click();
     await expectRing(page.getByLabel('Note'));
   });

@@ -96,7 +96,7 @@ export const screens: readonly Screen[] = [
       await card(page, longTitle)
         .getByRole('button', { name: /^16 May 2024, / })
         .click();
-      const root = page.locator('ion-modal.vorlix-sheet');
+      const root = page.locator('.vorlix-sheet');
       await root.getByRole('button', { name: 'Optional' }).click();
       await expect(root.getByLabel('Note')).toBeVisible();
       return { page, root };

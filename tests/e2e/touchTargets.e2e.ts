@@ -99,10 +99,10 @@ function measureTargets(root: Locator): Promise<Target[]> {
       const shown = outermost.filter((element) => {
         const box = element.getBoundingClientRect();
         // A collapsed card's week is inert: a tap there opens the card, whose header is measured instead.
-        // A sheet's drag bar takes no tap (Ionic gives it an action only when it cycles breakpoints).
+        // A sheet's drag bar takes no tap: it is there to be dragged.
         const hidden =
           element.closest('[aria-hidden="true"], [inert]') !== null ||
-          element.classList.contains('modal-handle');
+          element.classList.contains('vorlix-sheet-handle');
         return (
           !hidden && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })
         );
@@ -196,7 +196,7 @@ const screens: readonly Screen[] = [
       await card(page, 'Read')
         .getByRole('button', { name: /^17 May 2024, / })
         .click();
-      const sheet = page.locator('ion-modal.vorlix-sheet');
+      const sheet = page.locator('.vorlix-sheet');
       await expect(sheet).toBeFocused();
       return sheet;
     },

@@ -16,7 +16,7 @@ function cssValue(locator: Locator, property: string): Promise<string> {
 
 async function openSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Open sheet', exact: true }).click();
-  const sheet = page.locator('ion-modal.vorlix-sheet');
+  const sheet = page.locator('.vorlix-sheet');
   await expect(sheet.getByText('Do you really want to delete this habit?')).toBeVisible();
   return sheet;
 }
@@ -29,23 +29,93 @@ test.describe('sheets opened through BaseNavigator.openModalScreen', () => {
     const sheet = await openSheet(page);
     await expect(body(page)).toHaveAttribute('data-sheet', 'open');
 
-    const handle = sheet.locator('.modal-handle');
+    const handle = sheet.locator('.vorlix-sheet-handle');
     await expect(handle).toBeVisible();
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('The test runs with a fixed viewport.');
-    // Ionic moves the focus into the sheet once it has finished coming up, and only then follows a drag.
+    // The focus goes into the sheet once it has finished coming up, and only then does it follow a drag.
     await expect(sheet).toBeFocused();
-    const wrapper = sheet.locator('.modal-wrapper');
-    const box = await wrapper.boundingBox();
+    const box = await sheet.boundingBox();
     if (!box) throw new Error('The sheet has no box.');
     expect(box.y).toBeGreaterThan(viewport.height / 4);
     expect(box.y + box.height).toBeGreaterThanOrEqual(viewport.height - 1);
-    expect(await cssValue(wrapper, 'border-top-left-radius')).toBe('16px');
+    expect(await cssValue(sheet, 'border-top-left-radius')).toBe('16px');
 
     await dragSheetDown(page, sheet);
 
     await expect(body(page)).toHaveAttribute('data-sheet', 'closed');
     await expect(sheet).toHaveCount(0);
+  });
+
+  test('a dragged sheet follows the pointer and springs back when let go before half its height', async ({
+    page,
+  }) => {
+    await openGallery(page, 'sheet');
+    const sheet = await openSheet(page);
+    await expect(sheet).toBeFocused();
+    const rest = await sheet.boundingBox();
+    const grip = await sheet.locator('.vorlix-sheet-handle').boundingBox();
+    if (!rest || !grip) throw new Error('The sheet is not on screen.');
+    const x = grip.x + grip.width / 2;
+    const y = grip.y + grip.height / 2;
+    const top = async () => (await sheet.boundingBox())?.y ?? Number.NaN;
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + rest.height * 0.4, { steps: 8 });
+    // Pointer positions arrive in whole pixels.
+    expect(Math.abs((await top()) - (rest.y + rest.height * 0.4))).toBeLessThan(1.5);
+    // Back up a little before letting go: a slow release short of half the sheet is no throw.
+    await page.mouse.move(x, y + rest.height * 0.3, { steps: 4 });
+    await page.mouse.up();
+
+    await expect.poll(top).toBeCloseTo(rest.y, 0);
+    await expect(body(page)).toHaveAttribute('data-sheet', 'open');
+
+    // Past half its height the sheet goes, dragged by its content as well as by its bar.
+    const message = await sheet.getByText('Do you really want to delete this habit?').boundingBox();
+    if (!message) throw new Error('The message is not on screen.');
+    await page.mouse.move(message.x + 10, message.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(message.x + 10, message.y + 5 + rest.height * 0.6, { steps: 8 });
+    await page.mouse.up();
+    await expect(body(page)).toHaveAttribute('data-sheet', 'closed');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('a drag inside scrolled content leaves the sheet where it is', async ({ page, context }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await openGallery(page, 'sheet');
+    const sheet = await openSheet(page);
+    await expect(sheet).toBeFocused();
+    const content = sheet.locator('.vorlix-sheet-content');
+    const scrolled = await content.evaluate((element) => {
+      element.scrollTop = 40;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const rest = await sheet.boundingBox();
+    const box = await content.boundingBox();
+    if (!rest || !box) throw new Error('The sheet is not on screen.');
+
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 40 + rest.height * 0.7, { steps: 8 });
+    expect((await sheet.boundingBox())?.y).toBe(rest.y);
+    await page.mouse.up();
+    await expect(body(page)).toHaveAttribute('data-sheet', 'open');
+  });
+
+  test('a tap on the backdrop closes the sheet', async ({ page }) => {
+    await openGallery(page, 'sheet');
+    const sheet = await openSheet(page);
+    await expect(sheet).toBeFocused();
+    await page.mouse.click(20, 20);
+    await expect(body(page)).toHaveAttribute('data-sheet', 'closed');
+    await expect(sheet).toHaveCount(0);
+    await expect(body(page)).not.toHaveAttribute('data-action');
   });
 
   for (const { action, ran } of [
@@ -68,7 +138,7 @@ test.describe('sheets opened through BaseNavigator.openModalScreen', () => {
   test('stacked sheets close one at a time, each resolving its own promise', async ({ page }) => {
     await openGallery(page, 'sheet');
     await page.getByRole('button', { name: 'Open two sheets' }).click();
-    const sheets = page.locator('ion-modal.vorlix-sheet');
+    const sheets = page.locator('.vorlix-sheet');
     await expect(sheets).toHaveCount(2);
 
     await sheets.last().getByRole('button', { name: 'Delete' }).click();

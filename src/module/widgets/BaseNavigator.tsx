@@ -57,7 +57,7 @@ export const ModalHost = memo(function ModalHost() {
     const present: Presenter = (view) =>
       new Promise<void>((resolve) => {
         const id = sheetHost.nextSheetId++;
-        // Closing only starts the sheet's way out; it is removed once Ionic reports it dismissed. The way out
+        // Closing only starts the sheet's way out; it is removed once it has slid out of sight. The way out
         // starts in a task of its own: the work that led to the close (a save redrawing the list) and the
         // setting up of the sheet's animation then never add up to one long task.
         // The back button and Escape close the sheet through this same close.
@@ -88,7 +88,7 @@ export const ModalHost = memo(function ModalHost() {
     };
   }, []);
 
-  // A sheet dragged down or dismissed by Ionic never went through close.
+  // A sheet dragged down never went through close.
   const dismissed = (sheet: Sheet) => {
     sheet.settled();
     setSheets((current) => current.filter((other) => other.id !== sheet.id));
