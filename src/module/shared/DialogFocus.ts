@@ -39,7 +39,7 @@ function showBackground(): void {
   hidden.clear();
 }
 
-/** Hides the page behind the topmost dialog, wherever Ionic has put that dialog's element by now. */
+/** Hides the page behind the topmost dialog, wherever its element is by now (Ionic moves the time picker's). */
 function hideBackground(): void {
   showBackground();
   const top = dialogs.at(-1)?.element();
@@ -207,8 +207,8 @@ function restoreFocus({ opener, returnTo }: OpenDialog): void {
  * Takes the focus into account for a dialog while `open` holds: the page behind it is hidden from screen
  * readers, the focus and Tab stay inside it, and once it closes the focus goes back to the control that
  * opened it, or to the target the dialog's view chose. Returns the controls for the views inside the
- * dialog, and `refresh` to call after the dialog's element has moved (Ionic moves a modal to the app's root
- * as it presents it).
+ * dialog, and `refresh` to call after the dialog's element has moved (Ionic moves the time picker to the
+ * app's root as it presents it).
  */
 export function useDialogFocus(
   open: boolean,

@@ -15,7 +15,8 @@ function prefersReducedMotion(): boolean {
 
 /**
  * Whether the user has asked the device for less motion; views drawn with it follow a change at once.
- * Ionic's overlays do not look at the preference themselves, so they get it through their `animated` flag.
+ * Ionic's overlays (the time picker, the message bars) do not look at the preference themselves, so they get
+ * it through their `animated` flag; the sheets' own motion takes it the same way.
  */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);

@@ -20,7 +20,7 @@ function overlayLayer(): number {
 }
 
 /**
- * One sheet: a dialog named by its title, with the page behind it inert until it has gone, when the focus
+ * One sheet: a dialog named by its title, with the page behind it hidden until it has gone, when the focus
  * goes back to where it came from. It slides up from the bottom over a dimmed backdrop, and closes by its own
  * controls, a tap on the backdrop, or a drag down (Escape and the back button reach `close` through the back
  * stack).
