@@ -59,8 +59,13 @@ async function coldStart(profile: BrowserProfile): Promise<Start> {
   }
 }
 
-/** Starts each profile in turn, so that a busy moment of the machine slows all of them alike. */
+/**
+ * Starts each profile in turn, so that a busy moment of the machine slows all of them alike. The first start
+ * of each is not counted: it is the one whose scripts the browser compiles and keeps code caches of, as it
+ * does on the second visit, so the starts counted are those of someone who has opened the app before.
+ */
 async function startsOf(profiles: readonly BrowserProfile[]): Promise<Start[][]> {
+  for (const profile of profiles) await coldStart(profile);
   const results: Start[][] = profiles.map(() => []);
   for (let i = 0; i < starts; i++) {
     for (const [index, profile] of profiles.entries()) results[index]?.push(await coldStart(profile));
