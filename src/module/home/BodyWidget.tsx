@@ -22,9 +22,10 @@ const listTopPx = 140;
 /**
  * How many of `total` cards to draw: at first those that can show on the screen, so it paints sooner, then a
  * screenful more after each frame until every card is drawn, and from then on every card. A card reads
- * its habit's marks when it is first drawn, so the steps keep each task short.
+ * its habit's marks when it is first drawn, so the steps keep each task short. Until every card is drawn,
+ * `firstScreen` tells how many cards the first frame drew.
  */
-function useDrawnCardCount(total: number): number {
+function useDrawnCardCount(total: number): { drawn: number; firstScreen: number | undefined } {
   const screenful = Math.max(1, Math.ceil((window.innerHeight - listTopPx) / foldedCardPitchPx));
   const [drawn, setDrawn] = useState(screenful);
   const all = drawn === Infinity;
@@ -42,7 +43,7 @@ function useDrawnCardCount(total: number): number {
       clearTimeout(timer);
     };
   }, [all, drawn, screenful, total]);
-  return Math.min(total, drawn);
+  return { drawn: Math.min(total, drawn), firstScreen: all ? undefined : screenful };
 }
 
 interface Drag {
@@ -61,7 +62,7 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
   // Drawn again when cards come, go or move; each card draws its own habit's changes.
   useNotifierValue(habitsManager, () => habitsManager.allHabits.map(cardKey).join());
   const cards = habitsManager.allHabits;
-  const drawnCount = useDrawnCardCount(cards.length);
+  const { drawn: drawnCount, firstScreen } = useDrawnCardCount(cards.length);
   const list = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<Drag | undefined>();
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(
@@ -151,10 +152,13 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
       <HeaderWidget />
       {cards.slice(0, drawnCount).map((card: HabitCardWidget, index) => {
         const dragged = drag?.index === index;
+        // The cards of the first frame are on the screen: drawn at once instead of first laid out as
+        // stand-ins and then again once the browser has found them in view.
+        const shownAtOnce = firstScreen !== undefined && index < firstScreen ? ' shown-at-once' : '';
         return (
           <div
             key={cardKey(card)}
-            className={dragged ? 'home-card dragging' : drag ? 'home-card shifting' : 'home-card'}
+            className={`${dragged ? 'home-card dragging' : drag ? 'home-card shifting' : 'home-card'}${shownAtOnce}`}
             style={{ transform: `translateY(${dragged ? drag.offset : shiftOf(index)}px)` }}
             onPointerDown={(event) => onPointerDown(index, event)}
           >
