@@ -3,6 +3,7 @@ import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import { notificationScheduleKey, WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { makeNewHabit } from '../../../tests/fixtures/habitFixture';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import {
@@ -17,21 +18,6 @@ import type { MessageBar, MessageBarHost } from './MessageBarKey';
 import type { SqlConnection } from '../platform/SqlConnection';
 
 const now = new Date(2024, 4, 17, 10, 0);
-
-function newHabit(values: Partial<NewHabit> = {}): NewHabit {
-  return {
-    title: 'Read',
-    twoDayRule: false,
-    cue: '',
-    routine: '',
-    reward: '',
-    showReward: false,
-    advanced: false,
-    notification: false,
-    notTime: { hour: 7, minute: 30 },
-    ...values,
-  };
-}
 
 class RecordingHost implements MessageBarHost {
   readonly shown: MessageBar[] = [];
@@ -71,7 +57,7 @@ async function settled(manager: HabitsManager): Promise<void> {
 
 async function withHabits(titles: string[], values: Partial<NewHabit> = {}): Promise<HabitsManager> {
   const manager = await startManager();
-  for (const title of titles) await manager.addHabit(newHabit({ ...values, title }));
+  for (const title of titles) await manager.addHabit(makeNewHabit({ ...values, title }));
   await settled(manager);
   return manager;
 }
@@ -88,7 +74,7 @@ describe('creating and editing', () => {
     const manager = await withHabits(['a', 'b', 'c']);
     const listener = vi.fn();
     manager.addListener(listener);
-    const adding = manager.addHabit(newHabit({ title: 'd', notification: true }));
+    const adding = manager.addHabit(makeNewHabit({ title: 'd', notification: true }));
     expect(titles(manager)).toEqual(['a', 'b', 'c']);
     expect(listener).not.toHaveBeenCalled();
     await adding;
@@ -115,7 +101,7 @@ describe('creating and editing', () => {
     await setAppNotification({ hour: 20, minute: 0 });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await (await access.openConnection('/vorlix_db0.db')).execute('DROP TABLE habits');
-    await manager.addHabit(newHabit({ notification: false }));
+    await manager.addHabit(makeNewHabit({ notification: false }));
     await settled(manager);
     expect(manager.allHabits).toEqual([]);
     expect(await scheduled()).toEqual([
@@ -304,7 +290,7 @@ describe('order', () => {
     manager.deleteHabit(1);
     manager.deleteHabit(2);
     await vi.advanceTimersByTimeAsync(5_000);
-    await manager.addHabit(newHabit({ title: 'e' }));
+    await manager.addHabit(makeNewHabit({ title: 'e' }));
     await settled(manager);
     expect(titles(manager)).toEqual(['c', 'd', 'e']);
     expect(titles(await startManager())).toEqual(['c', 'd', 'e']);
@@ -319,7 +305,7 @@ describe('order', () => {
       { sql: "INSERT INTO habits (position, title, cue, routine, reward) VALUES (5, 'b', '', '', '')" },
     ]);
     const manager = await startManager();
-    await manager.addHabit(newHabit({ title: 'c' }));
+    await manager.addHabit(makeNewHabit({ title: 'c' }));
     await settled(manager);
     expect(titles(await startManager())).toEqual(['a', 'b', 'c']);
   });
@@ -350,7 +336,7 @@ describe('lookups, marks, reminders and restart', () => {
     manager.addListener(listener);
     await manager.initialize();
     expect(listener).toHaveBeenCalledTimes(2);
-    await manager.addHabit(newHabit());
+    await manager.addHabit(makeNewHabit());
     manager.addEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
     manager.deleteEvent(1, dayKeyOf(2024, 5, 17));
     manager.reorderList(0, 0);
@@ -413,7 +399,7 @@ describe('lookups, marks, reminders and restart', () => {
 
   it('schedules the reminders of habits with notification on anew, leaving the others alone', async () => {
     const manager = await withHabits(['on'], { notification: true });
-    await manager.addHabit(newHabit({ title: 'off' }));
+    await manager.addHabit(makeNewHabit({ title: 'off' }));
     await notifications.cancel(1);
     manager.resetHabitsNotifications();
     await settled(manager);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
+import { makeNewHabit } from '../../../tests/fixtures/habitFixture';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
@@ -14,17 +15,7 @@ async function managerWith(titles: string[]): Promise<HabitsManager> {
   const manager = new HabitsManager(new NodeSqlAccess(), () => now);
   await manager.initialize();
   for (const title of titles) {
-    await manager.addHabit({
-      title,
-      twoDayRule: false,
-      cue: '',
-      routine: '',
-      reward: '',
-      showReward: false,
-      advanced: false,
-      notification: false,
-      notTime: { hour: 7, minute: 30 },
-    });
+    await manager.addHabit(makeNewHabit({ title }));
   }
   return manager;
 }
