@@ -30,13 +30,17 @@ export function createHabitEvents(entries?: Iterable<readonly [DayKey, DayMark]>
 }
 
 /**
- * The marked days of one habit from the days and marks in the order they were read. Days in strictly
- * ascending order (what the database gives) are loaded in one pass; otherwise they are set one by one,
- * so that a later mark of the same day replaces an earlier one.
+ * The marked days of one habit from the days and marks in the order they were read; the tree may keep the
+ * two lists, so the caller gives them up. Days in strictly ascending order (what the database gives) are
+ * loaded in one pass; otherwise they are set one by one, so that a later mark of the same day replaces an
+ * earlier one.
  */
-export function habitEventsOf(days: readonly DayKey[], marks: readonly DayMark[]): HabitEvents {
-  const ascending = days.every((day, index) => index === 0 || (days[index - 1] ?? day) < day);
-  if (ascending) return bulkLoad([...days], [...marks], nodeSize, (a, b) => a - b);
+export function habitEventsOf(days: DayKey[], marks: DayMark[]): HabitEvents {
+  let ascending = true;
+  for (let index = 1; index < days.length && ascending; index++) {
+    ascending = (days[index - 1] ?? 0) < (days[index] ?? 0);
+  }
+  if (ascending) return bulkLoad(days, marks, nodeSize, compareDays);
   const events = createHabitEvents();
   days.forEach((day, index) => {
     const mark = marks[index];
@@ -44,6 +48,8 @@ export function habitEventsOf(days: readonly DayKey[], marks: readonly DayMark[]
   });
   return events;
 }
+
+const compareDays = (a: DayKey, b: DayKey) => a - b;
 
 // The tree's own default node size.
 const nodeSize = 32;

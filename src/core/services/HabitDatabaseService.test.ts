@@ -421,6 +421,12 @@ describe('failures', () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
   });
 
+  it('ends the reading with its failure when the file cannot be read', async () => {
+    const service = await openService();
+    await writeFile(['DROP TABLE events']);
+    await expect(service.getAllEntities()).rejects.toThrow('no such table: events');
+  });
+
   it('does not delete the marks when deleting the habit failed', async () => {
     const service = await openService();
     await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);

@@ -78,20 +78,24 @@ export const insertHabitSql = `INSERT OR REPLACE INTO habits (${habitColumns.joi
 const updateHabitSql = `UPDATE habits SET ${habitColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`;
 // Each habit row comes with all of its marks as one JSON value built by SQLite: start-up is one request
 // however many habits and marks there are. The marks come in the order of a query by habit id, as they
-// always have; no sort is asked for, as that alone would double the cost. JSON holds no BLOB, which the
-// app never stores; one written by another tool reads as null, as a BLOB in any other column does.
+// always have; no sort is asked for, as that alone would double the cost.
 //
 // The value is three lists of equal length, the stored day texts, the day types and the notes: flat
 // lists are what JSON reads fastest, about twice as fast as a list of small lists per mark.
 const marksColumn = 'vorlixMarks';
-const jsonSafe = (column: string) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
-const marksOfHabit = `json_array(${['dateTime', 'dayType', 'comment']
-  .map((column) => `json_group_array(${jsonSafe(column)})`)
-  .join(', ')})`;
-// Rows the app never writes, with a null position, go last instead of first.
-const readHabitsSql =
-  `SELECT habits.*, (SELECT ${marksOfHabit} FROM events WHERE events.id = habits.id) ` +
+const readHabitsWith = (value: (column: string) => string) =>
+  `SELECT habits.*, (SELECT json_array(${['dateTime', 'dayType', 'comment']
+    .map((column) => `json_group_array(${value(column)})`)
+    .join(', ')}) FROM events WHERE events.id = habits.id) ` +
+  // Rows the app never writes, with a null position, go last instead of first.
   `AS ${marksColumn} FROM habits ORDER BY position IS NULL, position, id`;
+const readHabitsSql = readHabitsWith((column) => column);
+// JSON holds no BLOB, which the app never stores, and SQLite refuses the whole query when it meets one. A
+// file written by another tool is then read again with each BLOB as null, as a BLOB in any other column
+// reads. Only then: the check on every value is a third of the query's time.
+const readHabitsBlobsAsNullSql = readHabitsWith(
+  (column) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`,
+);
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 
 /** The only code that touches the habit database file. Write failures are printed and swallowed. */
@@ -115,9 +119,10 @@ export class HabitDatabaseService {
     const db = this.connection;
     this.storedDayTexts.clear();
     this.unreadMarks.clear();
-    const rows = await db.query(readHabitsSql);
+    // A failure that is not a BLOB's fails the second reading too, and that failure reaches the caller.
+    const rows = await db.query(readHabitsSql).catch(() => db.query(readHabitsBlobsAsNullSql));
     const habits: HabitEntity[] = [];
-    const marks: SharedMarks = new Map();
+    const marks: SharedMarks = { marks: new Map(), days: new Map() };
     let lastPosition = -1;
     for (const row of rows) {
       const id = asNumber(row['id']);
@@ -289,11 +294,13 @@ export class HabitDatabaseService {
     if (!Array.isArray(dayTexts) || !Array.isArray(types) || !Array.isArray(notes)) {
       return habitEventsOf(days, dayMarks);
     }
-    dayTexts.forEach((dateTime: unknown, index) => {
+    const count = dayTexts.length;
+    for (let index = 0; index < count; index++) {
+      const dateTime: unknown = dayTexts[index];
       const text = asText(asSqlValue(dateTime));
-      // Almost every row holds the form the app writes; only other forms need the general reading and
-      // are remembered as they are stored.
-      const written = text === null ? undefined : parseStoredDayText(text);
+      // Almost every row holds the form the app writes, and the habits share their days; only other
+      // forms need the general reading and are remembered as they are stored.
+      const written = text === null ? undefined : writtenDayKey(marks.days, text);
       const day = written ?? parseDayKey(text);
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
@@ -302,15 +309,15 @@ export class HabitDatabaseService {
             `Skipped a day mark of habit ${id} with an unreadable date ${String(asSqlValue(dateTime))}`,
           ),
         );
-        return;
+        continue;
       }
       if (written === undefined && text !== null && text !== dayKeyToText(day)) {
         this.rememberStoredDayText(id, day, text);
       }
       days.push(day);
       const type = dayTypeFromCode(asSqlValue(types[index]));
-      dayMarks.push(dayMarkOf(marks, type, asText(asSqlValue(notes[index]))));
-    });
+      dayMarks.push(dayMarkOf(marks.marks, type, asText(asSqlValue(notes[index]))));
+    }
     return habitEventsOf(days, dayMarks);
   }
 }
@@ -392,9 +399,19 @@ function asSqlValue(value: unknown): SqlValue {
 
 // Marks repeat: most carry no note, and a note is often written on many days. Equal marks read in one go
 // share one array, which the readonly mark type makes safe.
-type SharedMarks = Map<DayType, Map<string | null, DayMark>>;
+/** What one reading of all habits shares: one value per kind of mark, one day per stored day text. */
+interface SharedMarks {
+  readonly marks: Map<DayType, Map<string | null, DayMark>>;
+  readonly days: Map<string, DayKey | null>;
+}
 
-function dayMarkOf(marks: SharedMarks, type: DayType, note: string | null): DayMark {
+function writtenDayKey(days: Map<string, DayKey | null>, text: string): DayKey | undefined {
+  let day = days.get(text);
+  if (day === undefined) days.set(text, (day = parseStoredDayText(text) ?? null));
+  return day ?? undefined;
+}
+
+function dayMarkOf(marks: SharedMarks['marks'], type: DayType, note: string | null): DayMark {
   let ofType = marks.get(type);
   if (!ofType) marks.set(type, (ofType = new Map()));
   let mark = ofType.get(note);
