@@ -122,7 +122,7 @@ export class HabitDatabaseService {
     // A failure that is not a BLOB's fails the second reading too, and that failure reaches the caller.
     const rows = await db.query(readHabitsSql).catch(() => db.query(readHabitsBlobsAsNullSql));
     const habits: HabitEntity[] = [];
-    const marks: SharedMarks = { marks: new Map(), days: new Map() };
+    const marks: SharedMarks = new Map();
     let lastPosition = -1;
     for (const row of rows) {
       const id = asNumber(row['id']);
@@ -298,9 +298,9 @@ export class HabitDatabaseService {
     for (let index = 0; index < count; index++) {
       const dateTime: unknown = dayTexts[index];
       const text = asText(asSqlValue(dateTime));
-      // Almost every row holds the form the app writes, and the habits share their days; only other
-      // forms need the general reading and are remembered as they are stored.
-      const written = text === null ? undefined : writtenDayKey(marks.days, text);
+      // Almost every row holds the form the app writes; only other forms need the general reading and
+      // are remembered as they are stored.
+      const written = text === null ? undefined : parseStoredDayText(text);
       const day = written ?? parseDayKey(text);
       if (day === undefined) {
         // A mark that names no readable day cannot be placed; the row itself stays in the file.
@@ -316,7 +316,7 @@ export class HabitDatabaseService {
       }
       days.push(day);
       const type = dayTypeFromCode(asSqlValue(types[index]));
-      dayMarks.push(dayMarkOf(marks.marks, type, asText(asSqlValue(notes[index]))));
+      dayMarks.push(dayMarkOf(marks, type, asText(asSqlValue(notes[index]))));
     }
     return habitEventsOf(days, dayMarks);
   }
@@ -399,19 +399,9 @@ function asSqlValue(value: unknown): SqlValue {
 
 // Marks repeat: most carry no note, and a note is often written on many days. Equal marks read in one go
 // share one array, which the readonly mark type makes safe.
-/** What one reading of all habits shares: one value per kind of mark, one day per stored day text. */
-interface SharedMarks {
-  readonly marks: Map<DayType, Map<string | null, DayMark>>;
-  readonly days: Map<string, DayKey | null>;
-}
+type SharedMarks = Map<DayType, Map<string | null, DayMark>>;
 
-function writtenDayKey(days: Map<string, DayKey | null>, text: string): DayKey | undefined {
-  let day = days.get(text);
-  if (day === undefined) days.set(text, (day = parseStoredDayText(text) ?? null));
-  return day ?? undefined;
-}
-
-function dayMarkOf(marks: SharedMarks['marks'], type: DayType, note: string | null): DayMark {
+function dayMarkOf(marks: SharedMarks, type: DayType, note: string | null): DayMark {
   let ofType = marks.get(type);
   if (!ofType) marks.set(type, (ofType = new Map()));
   let mark = ofType.get(note);
