@@ -53,6 +53,9 @@ export default tseslint.config(
       'dist/',
       'dist-harness/',
       'dist-analytics/',
+      // The generated phone projects, and the build that a sync copies into them.
+      'android/',
+      'ios/',
       'test-results/',
       'playwright-report/',
     ],
