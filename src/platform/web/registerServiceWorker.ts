@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 // Browsers allow service workers on these hosts without https, which is how the build is tried locally.
 function isLocalHost(hostname: string): boolean {
   return (
@@ -15,6 +17,8 @@ function isLocalHost(hostname: string): boolean {
 export async function registerServiceWorker(): Promise<void> {
   // The development server serves modules from source, which a worker caching a build would shadow.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The phone shells serve the build from the app's own files, so a cache of it would only go stale there.
+  if (Capacitor.isNativePlatform()) return;
   if (location.protocol !== 'https:' && !isLocalHost(location.hostname)) return;
   try {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
