@@ -27,12 +27,13 @@ export function cliNode() {
  * Runs `cap <args>` in `cwd` (a Capacitor project: its config, package.json and node_modules) and returns its
  * exit status and, when `capture` is set, its output; otherwise the output goes to this process's.
  */
-export function runCapacitor(args, { cwd = root, capture = false, nodeOptions = [] } = {}) {
+export function runCapacitor(args, { cwd = root, capture = false, nodeOptions = [], env = {} } = {}) {
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   const result = spawnSync(cliNode(), [...nodeOptions, cli, ...args], {
     cwd,
     encoding: 'utf8',
     stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: { ...process.env, ...env },
   });
   if (result.error) throw result.error;
   return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };

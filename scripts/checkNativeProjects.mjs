@@ -68,10 +68,13 @@ try {
     );
   }
 
+  // The doctor also asks the registry for the newest Capacitor, which only informs; without a network npm
+  // would retry for over a minute before it goes on to the checks that count.
   const doctor = runCapacitor(['doctor', 'android'], {
     cwd: copy,
     capture: true,
     nodeOptions: ['--preserve-symlinks'],
+    env: { npm_config_fetch_retries: '0', npm_config_fetch_timeout: '10000' },
   });
   if (doctor.status !== 0 || !doctor.output.includes('[success]') || doctor.output.includes('[error]')) {
     fail(`cap doctor android did not report success (exit status ${doctor.status}):\n${doctor.output}`);
