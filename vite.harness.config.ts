@@ -1,6 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
+import type { Plugin } from 'vite';
 import appConfig from './vite.config.ts';
+import { sqlJsFolder } from './tests/harness/sqlJsAsset.ts';
+
+// jeep-sqlite (the SQLite plugin's web implementation) fetches sql.js's wasm from the folder it is given;
+// the build ships the copy that the installed sql.js carries, so nothing is fetched from elsewhere.
+function sqlJsWasm(): Plugin {
+  const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+  return {
+    name: 'vorlix-sql-js-wasm',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: `${sqlJsFolder}/sql-wasm.wasm`, source: readFileSync(wasm) });
+    },
+  };
+}
 
 // The pages that browser tests use: one runs the platform contracts and looks into the app's database, the
 // other shows the shared widgets on their own. The app's pictures are copied in so the widgets can show them.
@@ -10,6 +27,7 @@ export default mergeConfig(
     root: resolve('tests/harness'),
     base: '/__harness/',
     publicDir: resolve('public'),
+    plugins: [sqlJsWasm()],
     build: {
       outDir: resolve('dist-harness'),
       emptyOutDir: true,

@@ -19,6 +19,8 @@ import {
 } from '../../src/platform/web/WebNotificationPlatform';
 import { notificationContractCases, runWithFreshSubject } from '../contracts/notificationPlatformContract';
 import { sqlAccessContractCases } from '../contracts/sqlAccessContract';
+import type { InspectableSqlAccess } from '../contracts/sqlAccessContract';
+import { sqlJsFolder } from './sqlJsAsset';
 
 /** One file of the SQLite pool's folder in the origin's private file system: its path and size in bytes. */
 export interface PoolFile {
@@ -60,15 +62,82 @@ async function withDatabase<T>(
   }
 }
 
+let nativeSqlAccess: Promise<InspectableSqlAccess> | undefined;
+
+/**
+ * The phones' SQL adapter over the plugin's web implementation: the jeep-sqlite element, which runs sql.js
+ * (its wasm served from this page's own folder) and keeps each database in IndexedDB when it is closed.
+ * Loaded on first use only, so the other browser tests do not pay for it.
+ */
+function startNativeSqlAccess(): Promise<InspectableSqlAccess> {
+  nativeSqlAccess ??= (async () => {
+    const [{ defineCustomElements }, { CapacitorSQLite, SQLiteConnection }, { CapacitorSqlAccess }] =
+      await Promise.all([
+        import('jeep-sqlite/loader'),
+        import('@capacitor-community/sqlite'),
+        import('../../src/platform/native/CapacitorSqlAccess'),
+      ]);
+    defineCustomElements(window);
+    const element = document.createElement('jeep-sqlite');
+    element.setAttribute('wasmpath', `${import.meta.env.BASE_URL}${sqlJsFolder}`);
+    document.body.append(element);
+    await customElements.whenDefined('jeep-sqlite');
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    await sqlite.initWebStore();
+    return new CapacitorSqlAccess(sqlite);
+  })();
+  return nativeSqlAccess;
+}
+
+async function runSqlCase(name: string, subject: () => Promise<InspectableSqlAccess>): Promise<string> {
+  const contractCase = sqlAccessContractCases.find((c) => c.name === name);
+  if (!contractCase) return `no contract case named ${name}`;
+  try {
+    await contractCase.run(await subject());
+    return 'passed';
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
 const harness = {
-  async runSqlContractCase(name: string): Promise<string> {
-    const contractCase = sqlAccessContractCases.find((c) => c.name === name);
-    if (!contractCase) return `no contract case named ${name}`;
+  runSqlContractCase(name: string): Promise<string> {
+    return runSqlCase(name, () => Promise.resolve(access));
+  },
+
+  /** The same contract case against the phones' adapter, on the plugin's web implementation. */
+  runNativeSqlContractCase(name: string): Promise<string> {
+    return runSqlCase(name, startNativeSqlAccess);
+  },
+
+  /**
+   * Through the phones' adapter: the foreign-key setting it leaves, and the outcome of writing a row that
+   * names a parent row that does not exist, and then deleting a parent that has child rows.
+   */
+  async nativeForeignKeys(): Promise<{ setting: SqlRow[]; orphan: string; children: SqlRow[] }> {
+    const native = await startNativeSqlAccess();
+    const db = await native.openDatabase('/foreign-keys.db', {
+      version: 1,
+      onCreate(batch) {
+        batch.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+        batch.execute(
+          'CREATE TABLE child (id INTEGER, FOREIGN KEY (id) REFERENCES parent(id) ON DELETE CASCADE)',
+        );
+      },
+      onUpgrade: () => undefined,
+    });
     try {
-      await contractCase.run(access);
-      return 'passed';
-    } catch (error) {
-      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const setting = await db.query('PRAGMA foreign_keys');
+      const orphan = await db.insert('INSERT INTO child (id) VALUES (?)', [7]).then(
+        () => 'inserted',
+        (error: unknown) => String(error),
+      );
+      await db.insert('INSERT INTO parent (id) VALUES (?)', [1]);
+      await db.insert('INSERT INTO child (id) VALUES (?)', [1]);
+      await db.delete('DELETE FROM parent WHERE id = ?', [1]);
+      return { setting, orphan, children: await db.query('SELECT id FROM child ORDER BY id') };
+    } finally {
+      await db.close();
     }
   },
 
