@@ -16,6 +16,7 @@ export const screenTexts = {
   deleteMark: 'Delete mark',
   done: 'Done',
   editHabit: 'Edit habit',
+  exactAlarmsHint: 'Allow alarms and reminders for Vorlix so that reminders come on time.',
   exportAsCsv: 'Export as CSV',
   fail: 'Fail',
   failed: 'Failed',
