@@ -73,7 +73,7 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
 function configureServices(platform: PlatformComponents): AppServices {
   installNotificationPlatform(platform.notifications);
   AmplitudeService.installClients(platform.analyticsClients);
-  const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles } = platform;
+  const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles, statusBar } = platform;
   const backups =
     backupFiles && preferences && appInfo
       ? new BackupService({
@@ -91,6 +91,7 @@ function configureServices(platform: PlatformComponents): AppServices {
     yourData: backups && backupFiles && YourDataService.configure({ ...backupFiles, backups }),
     usageData: UsageDataConsent.instance,
     appInfo,
+    statusBar,
   };
 }
 

@@ -11,6 +11,7 @@ import type { PreferencesStore } from './PreferencesStore';
 import type { RemoteConfigClient } from './RemoteConfigClient';
 import type { ReviewPrompt } from './ReviewPrompt';
 import type { SqlAccess } from './SqlConnection';
+import type { StatusBar } from './StatusBar';
 import type { UrlOpener } from './UrlOpener';
 
 /**
@@ -29,6 +30,8 @@ export interface PlatformComponents extends RegisteredComponents {
   readonly mailComposer?: MailComposer;
   readonly reviewPrompt?: ReviewPrompt;
   readonly appInfo?: AppInfo;
+  /** The system status bar, where the app colours it to its theme. */
+  readonly statusBar?: StatusBar;
   /** Backups, restores and exports; absent where the platform keeps no files of the user's data. */
   readonly backupFiles?: BackupPlatform;
 }

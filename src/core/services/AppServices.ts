@@ -1,4 +1,5 @@
 import type { AppInfo } from '../platform/AppInfo';
+import type { StatusBar } from '../platform/StatusBar';
 import type { BackupService } from './BackupService';
 import type { EmailService } from './EmailService';
 import type { RatingService } from './RatingService';
@@ -18,4 +19,5 @@ export interface AppServices {
   readonly backups?: BackupService;
   readonly usageData: UsageDataConsent;
   readonly appInfo?: AppInfo;
+  readonly statusBar?: StatusBar;
 }

@@ -43,7 +43,7 @@ export function App({ managers, services, s }: { managers: AppManagers; services
   // again only for the managers they read themselves.
   const settingsManager = useNotifier(managers.settingsManager);
   useNotifier(managers.habitsManager);
-  useAppTheme(settingsManager);
+  useAppTheme(settingsManager, services.statusBar);
   useEffect(lockPortrait);
   const catalogue = useMemo(() => ({ s }), [s]);
 

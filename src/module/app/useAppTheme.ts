@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { printFailure } from '../../core/helpers/printFailure';
 import type { SettingsManager } from '../../core/managers/SettingsManager';
+import type { StatusBar } from '../../core/platform/StatusBar';
 import { applyTheme } from './themeStyles';
 
 const darkQuery = '(prefers-color-scheme: dark)';
@@ -20,13 +22,17 @@ const deviceIsDark = () => darkDevice().matches;
 /**
  * Fills the light slot with `getLight` and the dark slot with `getDark`, and shows the slot of the device's
  * appearance, following it while the app runs. The settings theme decides what each slot holds. The caller
- * renders again whenever the settings notify.
+ * renders again whenever the settings notify. Where the platform has a status bar for the app to colour, it
+ * takes the shown slot's background and brightness.
  */
-export function useAppTheme(settingsManager: SettingsManager): void {
+export function useAppTheme(settingsManager: SettingsManager, statusBar?: StatusBar): void {
   const darkDevice = useSyncExternalStore(subscribeToAppearance, deviceIsDark);
   const choice = settingsManager.settingsData.theme;
   useEffect(() => {
     const slot = darkDevice ? settingsManager.getDark() : settingsManager.getLight();
     applyTheme(document.documentElement, slot);
-  }, [settingsManager, darkDevice, choice]);
+    statusBar
+      ?.setColours({ background: slot.scaffoldBackgroundColor, brightness: slot.brightness })
+      .catch(printFailure);
+  }, [settingsManager, darkDevice, choice, statusBar]);
 }
