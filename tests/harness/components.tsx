@@ -19,6 +19,10 @@ import { dayKeyOf } from '../../src/core/helpers/dayKey';
 import { BaseShakingWidget } from '../../src/module/habit/BaseShakingWidget';
 import { BottomSheetDaySelectPage } from '../../src/module/habit/BottomSheetDaySelectPage';
 import { BottomSheetRewardPage } from '../../src/module/habit/BottomSheetRewardPage';
+import { BackStack } from '../../src/module/shared/BackStack';
+import { handleBackButton } from '../../src/platform/native/nativeBackButton';
+import type { BackButtonListener } from '@capacitor/app';
+import type { BackButtonApp } from '../../src/platform/native/nativeBackButton';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -31,6 +35,39 @@ const query = new URLSearchParams(location.search);
 function report(name: string, value: string): void {
   document.body.dataset[name] = value;
 }
+
+/** The phone's back button, pressed by the test; what the app asked of the shell is recorded. */
+interface NativeBackButton {
+  press(): void;
+  readonly exits: number;
+}
+
+declare global {
+  interface Window {
+    vorlixNativeBack?: NativeBackButton;
+  }
+}
+
+// ?back=native hands the back button to the shells' handler, over a recording fake of @capacitor/app.
+function installNativeBackButton(): void {
+  const listeners: BackButtonListener[] = [];
+  const recorded = { exits: 0 };
+  const app: BackButtonApp = {
+    addListener: async (_event, listener) => {
+      listeners.push(listener);
+      return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
+    },
+    exitApp: async () => void recorded.exits++,
+  };
+  void handleBackButton(app, BackStack);
+  window.vorlixNativeBack = {
+    press: () => listeners.forEach((listener) => listener({ canGoBack: history.length > 1 })),
+    get exits() {
+      return recorded.exits;
+    },
+  };
+}
+if (query.get('back') === 'native') installNativeBackButton();
 
 function confirmationSheet(onDelete: () => void): ReactNode {
   return (

@@ -100,15 +100,24 @@ class HistoryBackStack {
     this.queueSync();
   };
 
-  private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+  /**
+   * Closes the topmost layer, as Escape and a phone's back button do; its history entry goes with it.
+   * False when no layer is open, so the app stands on its base page.
+   */
+  closeTop(): boolean {
     const top = this.layers.pop();
-    if (!top) return;
+    if (!top) return false;
+    top.close();
+    this.queueSync();
+    return true;
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || this.layers.length === 0) return;
     // Ionic's own Escape handling would dismiss its topmost overlay too, past the layer's close path.
     event.preventDefault();
     event.stopPropagation();
-    top.close();
-    this.queueSync();
+    this.closeTop();
   };
 
   private listen(): void {
