@@ -1,8 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import { main } from './main';
 import { composeWebApp } from './platform/web/composeWebApp';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
-const app = composeWebApp(container);
-main(app.startup).catch(app.showFailure);
+if (Capacitor.isNativePlatform()) {
+  // The phone shells' adapters load only inside a shell, so the browser's first load carries none of them.
+  import('./platform/native/composeNativeApp')
+    .then(({ startNativeApp }) => startNativeApp(container))
+    .catch((error: unknown) => console.error(error));
+} else {
+  const app = composeWebApp(container);
+  main(app.startup).catch(app.showFailure);
+}

@@ -1,0 +1,115 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { SharePlugin } from '@capacitor/share';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
+import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
+import type { StorageState } from '../../core/platform/FileSharer';
+import { registerPlatformComponents } from '../../core/platform/PlatformComponents';
+import type { BackupPlatform, PlatformComponents } from '../../core/platform/PlatformComponents';
+import type { SqlAccess } from '../../core/platform/SqlConnection';
+import { amplitudeClients } from '../web/AmplitudeBrowserClient';
+import { CapacitorPreferencesStore } from '../web/CapacitorPreferencesStore';
+import { defaultsOnlyClient, firebaseConnection } from '../web/FirebaseRemoteConfigClient';
+import { MailtoComposer } from '../web/MailtoComposer';
+import { CapacitorAppInfo } from './CapacitorAppInfo';
+import { CapacitorDocumentsPath } from './CapacitorDocumentsPath';
+import { CapacitorFileSharer } from './CapacitorFileSharer';
+import { CapacitorNotificationPlatform } from './CapacitorNotificationPlatform';
+import { CapacitorReviewPrompt } from './CapacitorReviewPrompt';
+import { CapacitorSqlAccess } from './CapacitorSqlAccess';
+import { CapacitorStatusBar } from './CapacitorStatusBar';
+import { SystemUrlOpener } from './SystemUrlOpener';
+
+/** The Capacitor plugins the native adapters sit on, as their own interfaces type them. */
+export interface NativePlugins {
+  readonly app: Pick<AppPlugin, 'getInfo'>;
+  readonly statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+  readonly inAppReview: InAppReviewPlugin;
+  readonly filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
+  readonly share: Pick<SharePlugin, 'share'>;
+  readonly localNotifications: LocalNotificationsPlugin;
+  /** Whether the shell carries a plugin's native half (Capacitor.isPluginAvailable). */
+  readonly isPluginAvailable: (name: string) => boolean;
+}
+
+/** What the build packages with the app. */
+export interface PackagedConfig {
+  /** The text of the environment file; null or undefined for a build without one. */
+  readonly environmentFileText: string | null | undefined;
+  readonly firebaseOptions: Readonly<Record<string, string | undefined>>;
+}
+
+const databaseFilesMethods: Readonly<Record<keyof DatabaseFiles, true>> = {
+  exportDatabase: true,
+  importDatabase: true,
+  copyDatabase: true,
+  deleteDatabase: true,
+  zip: true,
+  unzip: true,
+  keepFile: true,
+  readKeptFile: true,
+  hasKeptFile: true,
+  deleteKeptFile: true,
+};
+
+/** Whether the SQL access also does the whole-file work that backups need. */
+function withDatabaseFiles(access: SqlAccess | undefined): (SqlAccess & DatabaseFiles) | undefined {
+  if (!access) return undefined;
+  const offers = Object.keys(databaseFilesMethods).every(
+    (method) => typeof (access as unknown as Record<string, unknown>)[method] === 'function',
+  );
+  return offers ? (access as SqlAccess & DatabaseFiles) : undefined;
+}
+
+/** An app's own files are not removed to free space, as a browser's site storage may be. */
+const appStorage: StorageState = { isKept: () => Promise.resolve(true) };
+
+function nativeBackupPlatform(access: SqlAccess & DatabaseFiles, plugins: NativePlugins): BackupPlatform {
+  return {
+    files: access,
+    sql: access,
+    sharer: new CapacitorFileSharer(plugins.filesystem, plugins.share),
+    storage: appStorage,
+    csvExport: async (habits, now) => {
+      const { buildCsvExport, csvExportFileName } = await import('../export/habitsCsvExport');
+      return { name: csvExportFileName(now), bytes: buildCsvExport(habits), type: 'application/zip' };
+    },
+    restart: () => location.reload(),
+  };
+}
+
+/**
+ * Every adapter of the phone shells. Analytics and remote flags use the same web clients as the browser:
+ * the WebView runs them as a browser does.
+ */
+export function nativePlatformComponents(
+  plugins: NativePlugins,
+  packaged: PackagedConfig,
+  createSqlAccess: () => SqlAccess = () => new CapacitorSqlAccess(),
+): PlatformComponents {
+  const registered = registerPlatformComponents({
+    documentsPath: () => new CapacitorDocumentsPath(plugins.filesystem),
+    preferences: () => new CapacitorPreferencesStore(),
+    sqlAccess: createSqlAccess,
+    urlOpener: () => new SystemUrlOpener(),
+    notifications: () => new CapacitorNotificationPlatform(plugins.localNotifications),
+  });
+  // Backups are left out while the SQL access cannot copy whole files: the settings then offer none.
+  const files = withDatabaseFiles(registered.sqlAccess);
+  return {
+    ...registered,
+    environmentFile: () => Promise.resolve(packaged.environmentFileText ?? undefined),
+    analyticsClients: amplitudeClients(),
+    connectFirebase: firebaseConnection(packaged.firebaseOptions),
+    defaultsOnlyRemoteConfig: defaultsOnlyClient,
+    mailComposer: registered.urlOpener && new MailtoComposer(registered.urlOpener),
+    reviewPrompt: new CapacitorReviewPrompt(plugins.inAppReview, () =>
+      plugins.isPluginAvailable('InAppReview'),
+    ),
+    appInfo: new CapacitorAppInfo(plugins.app),
+    statusBar: new CapacitorStatusBar(plugins.statusBar),
+    backupFiles: files && nativeBackupPlatform(files, plugins),
+  };
+}
