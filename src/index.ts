@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { main } from './main';
+import { showStartupFailure } from './module/app/startupFailure';
 import { composeWebApp } from './platform/web/composeWebApp';
 
 const container = document.getElementById('root');
@@ -9,7 +10,10 @@ if (Capacitor.isNativePlatform()) {
   // The phone shells' adapters load only inside a shell, so the browser's first load carries none of them.
   import('./platform/native/composeNativeApp')
     .then(({ startNativeApp }) => startNativeApp(container))
-    .catch((error: unknown) => console.error(error));
+    .catch((error: unknown) => {
+      console.error(error);
+      showStartupFailure(container, error);
+    });
 } else {
   const app = composeWebApp(container);
   main(app.startup).catch(app.showFailure);
