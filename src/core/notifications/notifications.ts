@@ -174,6 +174,16 @@ export function notificationsAllowed(): Promise<boolean> {
   return installed.existing?.isAllowed() ?? Promise.resolve(false);
 }
 
+/** Whether the platform may deliver reminders late because the user has not let them come on time. */
+export async function remindersMayComeLate(): Promise<boolean> {
+  return (await installed.existing?.reminderTiming?.()) === 'inexact';
+}
+
+/** Opens the platform's setting that lets reminders come on time, where it has one. */
+export async function allowRemindersOnTime(): Promise<void> {
+  await installed.existing?.allowExactTiming?.();
+}
+
 /** Asks the user for the permission; resolves to whether notifications are allowed afterwards. */
 export function requestNotificationPermission(): Promise<boolean> {
   return installed.existing?.requestPermission() ?? Promise.resolve(false);

@@ -19,6 +19,12 @@ export interface DailyNotification {
   readonly timeZone: string;
 }
 
+/**
+ * Whether reminders fire at their minute: `inexact` when the system may deliver them a few minutes late
+ * (Android 12 and later, until the user allows the app exact alarms).
+ */
+export type ReminderTiming = 'exact' | 'inexact';
+
 /** The platform's local-notification service. It keeps the schedule; one id holds at most one reminder. */
 export interface NotificationPlatform {
   /** Registers the default icon of every notification and the channels. */
@@ -39,4 +45,8 @@ export interface NotificationPlatform {
   isAllowed(): Promise<boolean>;
   /** Asks the user; resolves to whether notifications are allowed afterwards. */
   requestPermission(): Promise<boolean>;
+  /** Where the user decides whether reminders may come late: what they decided. Absent elsewhere. */
+  reminderTiming?(): Promise<ReminderTiming>;
+  /** Opens the system setting in which the user lets reminders come on time; the timing afterwards. */
+  allowExactTiming?(): Promise<ReminderTiming>;
 }

@@ -2,7 +2,13 @@ import { IonIcon } from '../widgets/IonIcon';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../widgets/ionicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { notificationsAllowed, requestNotificationPermission } from '../../core/notifications/notifications';
+import {
+  allowRemindersOnTime,
+  notificationsAllowed,
+  remindersMayComeLate,
+  requestNotificationPermission,
+} from '../../core/notifications/notifications';
+import { printFailure } from '../../core/helpers/printFailure';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useAppState, useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
@@ -15,6 +21,8 @@ import './home.css';
 import { screenTexts } from '../shared/screenTexts';
 
 export const notificationCheckDelayMs = 1_000;
+// Long enough to read the sentence and decide.
+const remindersOnTimeHintMs = 8_000;
 
 const primaryAnswer = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
 const secondaryAnswer = {
@@ -41,11 +49,24 @@ export function HomeScreen() {
     habitsManager.resetHabitsNotifications();
   }, [settingsManager, habitsManager]);
 
+  // Where the system may deliver reminders late until the user lets them come on time, a message bar
+  // offers the setting that does.
+  const offerRemindersOnTime = useCallback(async () => {
+    if (!(await remindersMayComeLate())) return;
+    habitsManager.messageBarKey.currentHost?.showMessageBar({
+      text: screenTexts.exactAlarmsHint,
+      actionLabel: s.genericAllow,
+      durationMs: remindersOnTimeHintMs,
+      onAction: () => void allowRemindersOnTime().catch(printFailure),
+    });
+  }, [habitsManager, s]);
+
   const showNotificationDialog = useCallback(async () => {
     if (checkStarted.current) return;
     checkStarted.current = true;
     if (await notificationsAllowed()) {
       resetNotifications();
+      offerRemindersOnTime().catch(printFailure);
       if (!settingsManager.settingsData.seenRateApp) void showRateAppDialog();
     } else {
       void showRestoreDialog();
@@ -64,7 +85,10 @@ export function HomeScreen() {
                 void AnalyticsService.instance.log('notificationAllow', {});
                 // Whatever the user decides, the reminders are scheduled again; without permission the
                 // platform simply does not show them.
-                void requestNotificationPermission().finally(resetNotifications);
+                requestNotificationPermission()
+                  .finally(resetNotifications)
+                  .then((allowed) => (allowed ? offerRemindersOnTime() : undefined))
+                  .catch(printFailure);
               },
             },
             { title: s.genericCancel, ...secondaryAnswer },
@@ -102,7 +126,7 @@ export function HomeScreen() {
         />,
       );
     }
-  }, [resetNotifications, settingsManager, s, rating]);
+  }, [resetNotifications, offerRemindersOnTime, settingsManager, s, rating]);
 
   // Trigger 1: a second after the screen is first shown, when there are habits by then.
   useEffect(() => {

@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  allowRemindersOnTime,
+  installNotificationPlatform,
+  remindersMayComeLate,
+} from '../../core/notifications/notifications';
+import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import {
   notificationContractCases,
   runWithFreshSubject,
@@ -231,5 +237,28 @@ describe('CapacitorNotificationPlatform exact alarms', () => {
     expect(await platform.reminderTiming()).toBe('exact');
     expect(await platform.allowExactTiming()).toBe('exact');
     expect(plugin.callsOf('schedule')).toHaveLength(1);
+  });
+});
+
+describe('asking for reminders on time', () => {
+  afterEach(() => installNotificationPlatform(undefined));
+
+  it.each([
+    ['Android without exact alarms', true, { exactAlarm: 'denied', exactAlarmAnswer: 'granted' }],
+    ['Android with exact alarms', false, { exactAlarm: 'granted' }],
+    ['iOS', false, { os: 'ios' }],
+  ] as const)('%s: the setting is offered: %s', async (_name, offered, device) => {
+    const { plugin, platform } = makePlatform(device);
+    installNotificationPlatform(platform);
+    expect(await remindersMayComeLate()).toBe(offered);
+    await allowRemindersOnTime();
+    expect(plugin.callsOf('changeExactNotificationSetting')).toHaveLength(1);
+    expect(await remindersMayComeLate()).toBe(false);
+  });
+
+  it('offers nothing on a platform without the setting', async () => {
+    installTestNotificationPlatform('UTC');
+    expect(await remindersMayComeLate()).toBe(false);
+    await expect(allowRemindersOnTime()).resolves.toBeUndefined();
   });
 });

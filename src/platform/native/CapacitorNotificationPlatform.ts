@@ -10,6 +10,7 @@ import type {
   DailyNotification,
   NotificationChannel,
   NotificationPlatform,
+  ReminderTiming,
 } from '../../core/platform/NotificationPlatform';
 
 /** The part of the local-notifications plugin this adapter uses. */
@@ -28,13 +29,6 @@ export type LocalNotificationsApi = Pick<
 export interface CapacitorNotificationOptions {
   readonly timeZone?: () => string;
 }
-
-/**
- * Whether reminders fire at their minute: `inexact` when Android 12+ has not allowed exact alarms, so the
- * system may deliver them a few minutes late; `exact` where exact alarms are allowed or the platform has
- * no such setting (iOS, Android before 12).
- */
-export type ReminderTiming = 'exact' | 'inexact';
 
 /**
  * The key in a notification's `extra` under which the reminder's own fields are kept. The plugin gives back
