@@ -14,8 +14,8 @@ declare global {
 
 /**
  * Opens Vorlix as the given platform sees it. Capacitor takes a custom platform's name as the platform it
- * runs on and falls back to its plugins' web code there, so the app starts as inside a shell. Every service
- * worker the page asks for is recorded before it reaches the browser.
+ * runs on and falls back to its plugins' web code there, so the entry takes the phone shells' root. Every
+ * service worker the page asks for is recorded before it reaches the browser.
  */
 async function openAs(page: Page, platform: string): Promise<void> {
   await page.addInitScript((name) => {
@@ -29,8 +29,6 @@ async function openAs(page: Page, platform: string): Promise<void> {
     };
   }, platform);
   await page.goto('/');
-  await expect(page.locator('#root > ion-app')).toBeAttached();
-  await expect(page.getByRole('alert').filter({ hasText: 'could not start' })).toHaveCount(0);
 }
 
 const workerScripts = (page: Page) => page.evaluate(() => window.vorlixWorkerScripts ?? []);
@@ -39,15 +37,24 @@ const registrations = (page: Page) =>
 
 test('the browser build registers its service worker', async ({ page }) => {
   await openAs(page, 'web');
+  await expect(page.locator('#root > ion-app')).toBeAttached();
+  await expect(page.getByRole('alert').filter({ hasText: 'could not start' })).toHaveCount(0);
   expect(await workerScripts(page)).toEqual(['/sw.js']);
   await expect.poll(() => registrations(page)).toBe(1);
 });
 
 for (const platform of ['android', 'ios']) {
-  test(`inside the ${platform} shell no service worker is registered`, async ({ page }) => {
+  test(`inside the ${platform} shell the phones' root starts and registers no service worker`, async ({
+    page,
+  }) => {
+    const nativeRoot = page.waitForResponse(/\/assets\/composeNativeApp-[^/]*\.js$/);
     await openAs(page, platform);
+    await nativeRoot;
     expect(await page.evaluate(() => window.Capacitor?.getPlatform())).toBe(platform);
-    // Registration is asked for before start-up begins, so a started app has asked if it ever will.
+    // Outside a shell the SQLite plugin has no native half, so start-up ends with its failure shown: by
+    // then the root has done all it does before start-up, where a registration would have been asked for.
+    const failure = page.getByRole('alert').filter({ hasText: 'could not start' });
+    await expect(failure).toContainText('jeep-sqlite element is not present');
     expect(await workerScripts(page)).toEqual([]);
     expect(await registrations(page)).toBe(0);
   });
