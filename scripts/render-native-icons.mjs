@@ -1,5 +1,5 @@
 // Renders the app icon (public/favicon.svg) into the launcher icons and splash screens of the Android and
-// iOS projects. A developer tool, run by hand after editing the icon: `node scripts/render-native-icons.mjs`.
+// iOS projects, and into the small icon of Android's notifications. A developer tool, run by hand after editing the icon: `node scripts/render-native-icons.mjs`.
 // The PNGs, and the Android icon's background colour, are committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,6 +29,13 @@ function markOnly(svg) {
   }
   return svg.replace(square, '');
 }
+
+/**
+ * Android draws a notification's small icon from its alpha alone, in the system's own colour: the mark is
+ * painted white on transparent and cut to its own bounds, so that it fills the icon rather than the 64-unit
+ * square it sits in. The name is the drawable the reminders ask for.
+ */
+const notificationIcon = { name: 'res_app_icon', size: 24, live: 20 };
 
 const densities = [
   { name: 'mdpi', scale: 1 },
@@ -79,6 +86,15 @@ function pictures() {
         svg: markOnly(appIconSvg),
       },
     );
+    const small = notificationIcon.size * scale;
+    list.push({
+      file: `${androidRes}/drawable-${name}/${notificationIcon.name}.png`,
+      width: small,
+      height: small,
+      icon: notificationIcon.live * scale,
+      svg: markOnly(appIconSvg),
+      silhouette: true,
+    });
     const [width, height] = androidSplash[name];
     const icon = Math.round(Math.min(width, height) * androidSplashCover);
     const splash = { icon, background: splashBackground };
@@ -111,7 +127,15 @@ function pictures() {
   return list;
 }
 
-function page({ width, height, icon, background = 'transparent', round = false, svg = appIconSvg }) {
+function page({
+  width,
+  height,
+  icon,
+  background = 'transparent',
+  round = false,
+  silhouette = false,
+  svg = appIconSvg,
+}) {
   return `<!doctype html>
 <html>
   <head>
@@ -120,12 +144,32 @@ function page({ width, height, icon, background = 'transparent', round = false, 
       #box { width: ${width}px; height: ${height}px; background: ${background};
         display: flex; align-items: center; justify-content: center; }
       #icon { width: ${icon}px; height: ${icon}px; overflow: hidden;
-        ${round ? `border-radius: 50%; background: ${appIconBackground};` : ''} }
+        ${round ? `border-radius: 50%; background: ${appIconBackground};` : ''}
+        ${silhouette ? 'filter: brightness(0) invert(1);' : ''} }
       #icon > svg { display: block; width: 100%; height: 100%; }
     </style>
   </head>
   <body><div id="box"><div id="icon">${svg}</div></div></body>
 </html>`;
+}
+
+/**
+ * Runs in the page: sets the mark's viewBox to the square around what it draws. getBBox leaves strokes
+ * out, so the box grows by half the widest stroke; round caps and joins reach no further than that.
+ */
+function fitViewBoxToMark() {
+  /* global document, getComputedStyle -- the page's own, where this function runs */
+  const svg = document.querySelector('#icon > svg');
+  const box = svg.getBBox();
+  let reach = 0;
+  for (const element of svg.querySelectorAll('*')) {
+    const style = getComputedStyle(element);
+    if (style.stroke !== 'none') reach = Math.max(reach, parseFloat(style.strokeWidth) / 2);
+  }
+  const side = Math.max(box.width, box.height) + 2 * reach;
+  const left = box.x + box.width / 2 - side / 2;
+  const top = box.y + box.height / 2 - side / 2;
+  svg.setAttribute('viewBox', `${left} ${top} ${side} ${side}`);
 }
 
 const executablePath = findChromium();
@@ -143,6 +187,7 @@ try {
   const tab = await context.newPage();
   for (const picture of pictures()) {
     await tab.setContent(page(picture));
+    if (picture.silhouette) await tab.evaluate(fitViewBoxToMark);
     await tab
       .locator('#box')
       .screenshot({ path: picture.file, omitBackground: picture.background === undefined });
