@@ -81,6 +81,18 @@ const openings: readonly Opening[] = [
     },
   },
   {
+    name: "the day sheet's note",
+    prepare: async (page) => {
+      await openGallery(page, 'day-sheet');
+      await page.getByRole('button', { name: 'Open day sheet' }).click();
+      await expect(sheetOf(page)).toBeFocused();
+    },
+    open: async (page) => {
+      await sheetOf(page).getByRole('button', { name: 'Optional' }).click();
+      return sheetOf(page).getByLabel('Note');
+    },
+  },
+  {
     name: 'the reward sheet',
     prepare: (page) => openGallery(page, 'reward'),
     open: async (page) => {
