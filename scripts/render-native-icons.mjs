@@ -4,8 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { launchChromium } from './launchChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const androidRes = join(root, 'android/app/src/main/res');
@@ -172,16 +171,7 @@ function fitViewBoxToMark() {
   svg.setAttribute('viewBox', `${left} ${top} ${side} ${side}`);
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-const browser = await chromium.launch({
-  executablePath,
-  args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 2800, height: 2800 } });
   const tab = await context.newPage();

@@ -3,8 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { launchChromium } from './launchChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const picturesDir = join(root, 'public/assets/images/icons');
@@ -52,16 +51,7 @@ async function render(context, svg, options, target) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-const browser = await chromium.launch({
-  executablePath,
-  args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchChromium();
 try {
   const pictures = await browser.newContext({ deviceScaleFactor: pictureScale });
   const names = readdirSync(picturesDir)
