@@ -116,6 +116,7 @@ describe('CapacitorNotificationPlatform mapping', () => {
             hour: 7,
             minute: 30,
             timeZone: 'Asia/Almaty',
+            exact: true,
           }),
         },
       },
@@ -221,6 +222,19 @@ describe('CapacitorNotificationPlatform exact alarms', () => {
       reminder({ id: 4 }),
     ]);
     expect(await platform.reminderTiming()).toBe('exact');
+  });
+
+  it('counts exact reminders as gone once Android has taken exact alarms away, so they are set again', async () => {
+    const { plugin, platform } = makePlatform({ exactAlarm: 'granted' });
+    const appReminder = reminder({ id: 0, channelKey: 'app_notifications_vorlix' });
+    await platform.schedule(appReminder);
+    // The user takes exact alarms away: Android drops the app's exact alarms, the plugin still lists them.
+    plugin.device.exactAlarm = 'denied';
+    expect(plugin.pending.has(0)).toBe(true);
+    expect(await platform.listScheduled()).toEqual([]);
+    await platform.schedule(appReminder);
+    expect(plugin.pending.get(0)?.isExactNotification).toBe(false);
+    expect(await platform.listScheduled()).toEqual([appReminder]);
   });
 
   it('leaves the reminders as they are when the user keeps exact alarms off', async () => {

@@ -48,6 +48,8 @@ interface ReminderExtra {
   readonly hour: number;
   readonly minute: number;
   readonly timeZone: string;
+  /** Set when the reminder went out as an exact alarm; older entries lack it. */
+  readonly exact?: boolean;
 }
 
 type ExactAlarmState = 'granted' | 'denied' | 'notOnThisPlatform';
@@ -97,13 +99,22 @@ function readExtra(extra: unknown): ReminderExtra | undefined {
     typeof r['hour'] === 'number' &&
     typeof r['minute'] === 'number' &&
     isTimeOfDay({ hour: r['hour'], minute: r['minute'] }) &&
-    typeof r['timeZone'] === 'string';
+    typeof r['timeZone'] === 'string' &&
+    (r['exact'] === undefined || typeof r['exact'] === 'boolean');
   return valid ? (value as ReminderExtra) : undefined;
 }
 
-function fromPending(pending: PendingLocalNotificationSchema): DailyNotification | undefined {
+/**
+ * The reminder a pending notification holds. When Android takes exact alarms away from the app, it drops
+ * every exact alarm the app had set while the plugin still lists them: with `exactDropped`, such reminders
+ * count as not scheduled, so the next reset sets them again.
+ */
+function fromPending(
+  pending: PendingLocalNotificationSchema,
+  exactDropped = false,
+): DailyNotification | undefined {
   const extra = readExtra(pending.extra);
-  if (extra === undefined) return undefined;
+  if (extra === undefined || (exactDropped && extra.exact === true)) return undefined;
   return {
     id: pending.id,
     channelKey: extra.channelKey,
@@ -193,8 +204,9 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
   listScheduled(): Promise<DailyNotification[]> {
     return this.enqueue(async () => {
       const { notifications } = await this.plugin.getPending();
+      const exactDropped = (await this.exactAlarmState()) === 'denied';
       // Only reminders this adapter scheduled carry their fields; anything else is not one of them.
-      return notifications.flatMap((pending) => fromPending(pending) ?? []);
+      return notifications.flatMap((pending) => fromPending(pending, exactDropped) ?? []);
     });
   }
 
@@ -258,6 +270,7 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
       hour: reminder.time.hour,
       minute: reminder.time.minute,
       timeZone: reminder.timeZone,
+      ...(exact === 'granted' ? { exact: true } : {}),
     };
     return {
       id: reminder.id,
