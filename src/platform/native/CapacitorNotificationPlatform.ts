@@ -12,6 +12,7 @@ import type {
   NotificationPlatform,
   ReminderTiming,
 } from '../../core/platform/NotificationPlatform';
+import { SerialQueue } from '../../core/helpers/serialQueue';
 
 /** The part of the local-notifications plugin this adapter uses. */
 export type LocalNotificationsApi = Pick<
@@ -142,7 +143,7 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
   private smallIcon: string | undefined;
   // Scheduling asks for the exact-alarm setting first; every call joins this chain so that a cancel issued
   // after a schedule for the same id is never overtaken by it.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly plugin: LocalNotificationsApi = LocalNotifications,
@@ -154,7 +155,7 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
   async initialize(defaultIcon: string, channels: readonly NotificationChannel[]): Promise<void> {
     // "resource://raw/res_app_icon" names an Android resource; the plugin takes a drawable's base name.
     this.smallIcon = defaultIcon.slice(defaultIcon.lastIndexOf('/') + 1) || undefined;
-    await this.enqueue(async () => {
+    await this.queue.run(async () => {
       for (const channel of channels) {
         try {
           await this.plugin.createChannel({
@@ -194,15 +195,15 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
       byId.set(notification.id, notification);
     }
     if (byId.size === 0) return;
-    await this.enqueue(() => this.send([...byId.values()]));
+    await this.queue.run(() => this.send([...byId.values()]));
   }
 
   async cancel(id: number): Promise<void> {
-    await this.enqueue(() => this.plugin.cancel({ notifications: [{ id }] }));
+    await this.queue.run(() => this.plugin.cancel({ notifications: [{ id }] }));
   }
 
   listScheduled(): Promise<DailyNotification[]> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const { notifications } = await this.plugin.getPending();
       const exactDropped = (await this.exactAlarmState()) === 'denied';
       // Only reminders this adapter scheduled carry their fields; anything else is not one of them.
@@ -238,7 +239,7 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
       state = 'notOnThisPlatform';
     }
     if (state !== 'granted') return state === 'denied' ? 'inexact' : 'exact';
-    await this.enqueue(async () => {
+    await this.queue.run(async () => {
       const { notifications } = await this.plugin.getPending();
       const reminders = notifications.flatMap((pending) => fromPending(pending) ?? []);
       if (reminders.length > 0) await this.send(reminders);
@@ -292,11 +293,5 @@ export class CapacitorNotificationPlatform implements NotificationPlatform {
       ...(exact === 'notOnThisPlatform' ? {} : { isExactNotification: exact === 'granted' }),
       extra: { [reminderExtraKey]: JSON.stringify(extra) },
     };
-  }
-
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }

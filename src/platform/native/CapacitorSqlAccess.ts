@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SerialQueue } from '../../core/helpers/serialQueue';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
 import type {
   OpenDatabaseOptions,
@@ -46,7 +47,7 @@ interface OpenFile {
  */
 export class CapacitorSqlAccess implements SqlAccess {
   private readonly files = new Map<string, OpenFile>();
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private checked = false;
 
   constructor(private readonly sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite)) {}
@@ -107,9 +108,7 @@ export class CapacitorSqlAccess implements SqlAccess {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task).catch((error: unknown) => Promise.reject(asError(error)));
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(task).catch((error: unknown) => Promise.reject(asError(error)));
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   NotificationPlatform,
 } from '../../core/platform/NotificationPlatform';
 import type { PreferencesStore } from '../../core/platform/PreferencesStore';
+import { SerialQueue } from '../../core/helpers/serialQueue';
 
 /** The preferences key of the stored schedule. */
 export const notificationScheduleKey = 'vorlix_notifications';
@@ -161,7 +162,7 @@ export class WebNotificationPlatform implements NotificationPlatform {
   private registeredChannels: readonly NotificationChannel[] = [];
   private registeredIcon: string | undefined;
   // Every read-modify-write of the stored schedule joins this chain, so none works from a stale read.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private running = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private checksStarted = 0;
@@ -227,7 +228,7 @@ export class WebNotificationPlatform implements NotificationPlatform {
   }
 
   listScheduled(): Promise<DailyNotification[]> {
-    return this.enqueue(async () => (await this.read()).map((e) => copyNotification(e.notification)));
+    return this.queue.run(async () => (await this.read()).map((e) => copyNotification(e.notification)));
   }
 
   isAllowed(): Promise<boolean> {
@@ -263,14 +264,8 @@ export class WebNotificationPlatform implements NotificationPlatform {
     if (document.visibilityState === 'visible') this.checkSoon();
   };
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
   private update(change: (entries: ScheduledEntry[]) => ScheduledEntry[]): Promise<void> {
-    return this.enqueue(async () => this.write(change(await this.read())));
+    return this.queue.run(async () => this.write(change(await this.read())));
   }
 
   private async write(entries: ScheduledEntry[]): Promise<void> {
@@ -319,7 +314,7 @@ export class WebNotificationPlatform implements NotificationPlatform {
 
   /** Shows the reminders due now and resolves to the wait until the next one may be due. */
   private async showDue(): Promise<number> {
-    const { entries, due } = await this.enqueue(async () => {
+    const { entries, due } = await this.queue.run(async () => {
       const current = await this.read();
       if (this.permission.state() !== 'granted') return { entries: current, due: [] as DailyNotification[] };
       const now = this.now();
