@@ -23,6 +23,16 @@ export function cliNode() {
   return packaged;
 }
 
+/** Builds the web app into dist/ with the checkout's Vite; returns the build's exit status. */
+export function buildWebApp() {
+  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.error) throw build.error;
+  return build.status ?? 1;
+}
+
 /**
  * Runs `cap <args>` in `cwd` (a Capacitor project: its config, package.json and node_modules) and returns its
  * exit status and, when `capture` is set, its output; otherwise the output goes to this process's.

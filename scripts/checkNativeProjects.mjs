@@ -3,11 +3,11 @@
 // checkout's own projects are left as they are, and fails when the sync fails, when it leaves out the web
 // app, when it has to change a committed file (the projects are stale: run `npm run cap:sync` and commit
 // what it changes), or when `cap doctor android` finds a fault.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { root, runCapacitor } from './capacitorCli.mjs';
+import { buildWebApp, root, runCapacitor } from './capacitorCli.mjs';
 
 /** Where each platform's project receives the web app. */
 const webAppCopies = {
@@ -27,11 +27,8 @@ function committedFiles() {
 }
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const built = buildWebApp();
+  if (built !== 0) process.exit(built);
 }
 
 const copy = mkdtempSync(join(tmpdir(), 'vorlix-native-'));
