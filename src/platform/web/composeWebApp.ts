@@ -9,8 +9,10 @@ import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from '../.
 import type { DamagedDatabaseActions } from '../../module/app/startupFailure';
 import { amplitudeClients } from './AmplitudeBrowserClient';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { DurablePreferencesStore } from './DurablePreferencesStore';
 import { defaultsOnlyClient, firebaseConnection } from './FirebaseRemoteConfigClient';
 import { MailtoComposer } from './MailtoComposer';
+import { OpfsTextFile } from './OpfsTextFile';
 import { persistStorageOnceHabitsExist } from './persistentStorage';
 import { registerServiceWorker } from './registerServiceWorker';
 import { WebSqlAccess } from './sqlite/WebSqlAccess';
@@ -20,6 +22,13 @@ import { WebDocumentsPath } from './WebDocumentsPath';
 import { WebNotificationPlatform } from './WebNotificationPlatform';
 import { WebReviewPrompt } from './WebReviewPrompt';
 import { WebUrlOpener } from './WebUrlOpener';
+
+/**
+ * Where every preference is written first, so that a crash in the seconds before the browser commits its
+ * preferences store loses none of them. Like the database's pool folder, part of where the user's data lives.
+ */
+const durablePreferencesFolder = 'vorlix-preferences';
+const durablePreferencesFile = 'preferences.json';
 
 /** The browser app: its start-up, and the screen that takes the page's place when start-up fails. */
 export interface WebApp {
@@ -31,7 +40,11 @@ export interface WebApp {
 export function composeWebApp(container: HTMLElement): WebApp {
   const registered = registerPlatformComponents({
     documentsPath: () => new WebDocumentsPath(),
-    preferences: () => new CapacitorPreferencesStore(),
+    preferences: () =>
+      new DurablePreferencesStore(
+        new CapacitorPreferencesStore(),
+        new OpfsTextFile(durablePreferencesFolder, durablePreferencesFile),
+      ),
     sqlAccess: () => new WebSqlAccess(),
     urlOpener: () => new WebUrlOpener(),
     notifications: ({ preferences }) => {
