@@ -40,24 +40,42 @@ export function isDamagedDatabase(error: unknown): boolean {
   return /SQLITE_(CORRUPT|NOTADB)|file is not a database|malformed|no such (table|column)/i.test(text);
 }
 
-/** The two ways out of a damaged database file that the failure screen offers. */
-export interface DamagedDatabaseActions {
-  /** The damaged file's bytes and a name for the copy, for the user to keep. */
-  copyOfFile(): Promise<{ readonly name: string; readonly bytes: Uint8Array }>;
-  /** Moves the file aside, kept on the device under another name; the next start creates a new one. */
-  startEmpty(): Promise<void>;
-}
-
 const damagedLine =
   "Vorlix could not start: its database file is damaged and can't be read. The file is left as it is.";
 const confirmLine =
   'Start with no habits? The damaged file stays in this browser under another name, and you can still save a copy of it first.';
 
-/** The failure screen of a damaged file: an explanation, a way to save a copy, and a way to start over. */
-export function showDamagedDatabase(container: HTMLElement, actions: DamagedDatabaseActions): void {
+/**
+ * The explanation of a database file that start-up left as it is and that the user can still save or set
+ * aside: a damaged file, or one whose tables hold rows without a schema version. Undefined for any other
+ * failure (a lock, a newer schema), which a later start or an update gets past with the file as it is.
+ */
+export function stuckDatabaseLine(error: unknown): string | undefined {
+  if (error instanceof UnversionedDatabaseError)
+    return `Vorlix could not start: ${describeStartupFailure(error)}`;
+  return isDamagedDatabase(error) ? damagedLine : undefined;
+}
+
+/** The two ways out of a damaged (or unversioned) database file that the failure screen offers. */
+export interface DamagedDatabaseActions {
+  /** The file's bytes as stored and a name for the copy, for the user to keep. */
+  copyOfFile(): Promise<{ readonly name: string; readonly bytes: Uint8Array }>;
+  /** Moves the file aside, kept on the device under another name; the next start creates a new one. */
+  startEmpty(): Promise<void>;
+}
+
+/**
+ * The failure screen of a file start-up cannot use: an explanation (a damaged file's unless another is
+ * given), a way to save a copy, and a way to start over.
+ */
+export function showDamagedDatabase(
+  container: HTMLElement,
+  actions: DamagedDatabaseActions,
+  explanation: string = damagedLine,
+): void {
   const screen = document.createElement('div');
   screen.className = 'startup-failure';
-  const line = paragraph(damagedLine);
+  const line = paragraph(explanation);
   line.setAttribute('role', 'alert');
   const status = paragraph('');
   status.setAttribute('role', 'status');

@@ -5,7 +5,7 @@ import type { PlatformComponents } from '../../core/platform/PlatformComponents'
 import { databaseFileName } from '../../core/services/HabitDatabaseService';
 import type { StartupDependencies } from '../../main';
 import { showRootView } from '../../module/app/showRootView';
-import { isDamagedDatabase, showDamagedDatabase, showStartupFailure } from '../../module/app/startupFailure';
+import { showDamagedDatabase, showStartupFailure, stuckDatabaseLine } from '../../module/app/startupFailure';
 import type { DamagedDatabaseActions } from '../../module/app/startupFailure';
 import { amplitudeClients } from './AmplitudeBrowserClient';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
@@ -81,8 +81,9 @@ export function composeWebApp(container: HTMLElement): WebApp {
     },
     showFailure: (error) => {
       console.error(error);
-      if (isDamagedDatabase(error) && access) {
-        showDamagedDatabase(container, damagedDatabaseActions(access));
+      const stuck = stuckDatabaseLine(error);
+      if (stuck !== undefined && access) {
+        showDamagedDatabase(container, damagedDatabaseActions(access), stuck);
       } else {
         showStartupFailure(container, error);
       }
@@ -90,7 +91,10 @@ export function composeWebApp(container: HTMLElement): WebApp {
   };
 }
 
-/** A damaged file is copied out as it is, or kept aside in the browser under a dated name. */
+/**
+ * A file start-up could not use (damaged, or holding rows without a schema version) is copied out as it
+ * is, or kept aside in the browser under a dated name.
+ */
 function damagedDatabaseActions(access: WebSqlAccess): DamagedDatabaseActions {
   const path = async () => {
     const directory = await access.getDatabasesPath();
