@@ -156,6 +156,21 @@ describe('buildCsvExport', () => {
       ['a leading CR', '\rreturn', "'\rreturn"],
       ['a formula with a line break', '=HYPERLINK("x")\nmore', '\'=HYPERLINK("x")\nmore'],
       ['a formula character later on', 'a=b-c', 'a=b-c'],
+      ['spaces before =', '  =1+1', "'  =1+1"],
+      ['a space and a tab before +', ' \t+1', "' \t+1"],
+      ['a no-break space before -', '\u00a0-5', "'\u00a0-5"],
+      ['an em space before @', '\u2003@SUM(A1)', "'\u2003@SUM(A1)"],
+      ['an ideographic space before =', '\u3000=1', "'\u3000=1"],
+      ['a leading line break before =', '\n=1+1', "'\n=1+1"],
+      ['a leading CRLF before =', '\r\n=1+1', "'\r\n=1+1"],
+      ['a leading line break', '\nplain', "'\nplain"],
+      ['a fullwidth =', '\uff1d1+1', "'\uff1d1+1"],
+      ['a fullwidth +', '\uff0b49', "'\uff0b49"],
+      ['a fullwidth -', '\uff0d5', "'\uff0d5"],
+      ['a fullwidth @', '\uff20SUM(A1)', "'\uff20SUM(A1)"],
+      ['a space before a fullwidth =', ' \uff1d1', "' \uff1d1"],
+      ['a leading space before plain text', ' Read', ' Read'],
+      ['a fullwidth = later on', 'a\uff1db', 'a\uff1db'],
     ];
     const habits = cases.map(([, text]) =>
       makeHabit({

@@ -52,7 +52,9 @@ function yesNo(value: boolean): string {
   return value ? 'yes' : 'no';
 }
 
-const formulaStart = /^[=+\-@\t\r]/;
+// Spreadsheets skip leading white space (any of it, Unicode spaces included) before reading a formula, and
+// some read the fullwidth signs as the ASCII ones; a leading tab or line break is guarded on its own.
+const formulaStart = /^(?:[\t\r\n]|\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/;
 
 /**
  * Text typed by the user, made inert for spreadsheets: a leading quote keeps a cell that starts like a
