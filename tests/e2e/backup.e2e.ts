@@ -63,6 +63,12 @@ test('a backup brings everything back after the site data is cleared, and the re
   await expect(titles(empty)).toHaveText(['Read', 'Run, then "stretch"']);
   const restored = await openSettings(empty);
   await restored.getByRole('button', { name: 'Undo restore' }).click();
+  // It asks first, saying what goes, and keeps what it replaces.
+  const undo = empty.locator('.restore-preview');
+  await expect(undo.getByRole('heading', { name: 'Undo the restore?' })).toBeVisible();
+  await expect(undo.getByRole('row', { name: /^Habits/ })).toHaveText('Habits02');
+  await expect(undo).toContainText('Everything changed since the restore is replaced');
+  await undo.getByRole('button', { name: 'Undo restore' }).click();
   await expect(empty.locator('[data-page="/"]')).toBeVisible();
   await expect(titles(empty)).toHaveCount(0);
 });

@@ -1,3 +1,16 @@
+import type { SqlConnection } from './SqlConnection';
+
+/** An entry of a kept archive: bytes as given, or the database at a path, read from it as it is then. */
+export type KeptArchiveEntry =
+  | { readonly name: string; readonly bytes: Uint8Array }
+  | { readonly name: string; readonly database: string };
+
+export interface WrittenEntry {
+  readonly name: string;
+  readonly size: number;
+  readonly crc: number;
+}
+
 /**
  * Whole-file work on databases and the small archives made of them, done where the engine runs (in the
  * browser, the SQLite worker), so that none of it holds up the screen.
@@ -25,6 +38,30 @@ export interface DatabaseFiles {
   /** Whether a file of that name is kept, without reading it. */
   hasKeptFile(name: string): Promise<boolean>;
   deleteKeptFile(name: string): Promise<void>;
+  /** Replaces the kept file `to` (if any) by the kept file `from`, in one step. */
+  moveKeptFile(from: string, to: string): Promise<void>;
+  /**
+   * A consistent copy of the database at `from` as a new database at `to` (replacing one there). It is made
+   * a little at a time, and statements issued meanwhile run in between, so a large database never holds up
+   * the user's changes; the memory it takes stays small whatever the database's size.
+   */
+  snapshotDatabase(from: string, to: string): Promise<void>;
+  /**
+   * Keeps an archive of the entries, in this order and without compression, under `name` (replacing a file
+   * of that name), written a little at a time like `snapshotDatabase`. Done once it is on disk whole; gives
+   * each entry's size and CRC-32.
+   */
+  writeKeptArchive(name: string, entries: readonly KeptArchiveEntry[]): Promise<readonly WrittenEntry[]>;
+  /**
+   * The first entry of a kept archive when it is named `entry`, no larger than `limit` and intact; null
+   * otherwise. Reads no more of the file than that.
+   */
+  readKeptArchiveHead(name: string, entry: string, limit: number): Promise<Uint8Array | null>;
+  /**
+   * A connection to a private copy of the database stored as `entry` in the kept archive `name`, to check
+   * it without holding up the user's database; closing it frees the copy.
+   */
+  openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection>;
 }
 
 export class NotAnArchiveError extends Error {

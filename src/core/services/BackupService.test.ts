@@ -103,10 +103,25 @@ describe('a backup', () => {
     expect(preferences.values.get(settingsKey)).toBe(settings);
 
     expect(await service.canUndoRestore()).toBe(true);
-    await service.undoRestore();
+    const undo = await service.checkUndoRestore();
+    expect([...undo.summary.habitTitles].sort()).toEqual(['Later', 'Run']);
+    await service.restore(undo);
     expect(await tables()).toEqual(changed);
     expect(preferences.values.get(settingsKey)).toBe('{"theme":1,"weekStart":0}');
+    // The undo kept what it replaced in turn: nothing done since the restore is gone for good.
+    await service.restore(await service.checkUndoRestore());
+    expect(await tables()).toEqual(backedUp);
+  });
+
+  it('offers no undo after a restore that changed nothing', async () => {
+    await withHabits(['Read']);
+    const checked = await service.checkBackup((await service.makeBackup()).bytes);
+    vi.spyOn(access, 'copyDatabase').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(service.restore(checked)).rejects.toMatchObject({
+      message: 'The restore did not work. Nothing was changed.',
+    });
     expect(await service.canUndoRestore()).toBe(false);
+    expect(await service.finishInterruptedRestore()).toBe(false);
   });
 
   it('sums up the marks as a plain count and min/max over the events would', async () => {
@@ -206,13 +221,32 @@ describe('a backup', () => {
   });
 });
 
-describe('a restore cut off by a closed page', () => {
-  const closed = () => Promise.reject(new Error('the page closed'));
+describe('a restore cut off by a crash', () => {
+  // A crash stops the page where it is: the step never answers, and the next start finds what was written.
+  const never = () => new Promise<never>(() => undefined);
 
-  it.each<[string, 'copy' | 'settings', 'backup' | 'before']>([
-    ['after the database was replaced', 'settings', 'backup'],
-    ['before the database was replaced', 'copy', 'before'],
-  ])('%s is finished or dropped whole at the next start', async (_case, cutAt, expected) => {
+  it.each<[string, () => void, 'restored' | 'old']>([
+    [
+      'while the data as it was is kept',
+      () => vi.spyOn(access, 'writeKeptArchive').mockImplementation(never),
+      'old',
+    ],
+    [
+      'while the database is replaced',
+      () => vi.spyOn(access, 'copyDatabase').mockImplementation(never),
+      'old',
+    ],
+    [
+      'before the settings are written',
+      () => {
+        const setString = preferences.setString.bind(preferences);
+        vi.spyOn(preferences, 'setString').mockImplementation((key, value) =>
+          key === settingsKey ? never() : setString(key, value),
+        );
+      },
+      'restored',
+    ],
+  ])('%s leaves, at the next start, both the data and the settings of one side', async (_case, cut, side) => {
     const database = await withHabits(['Read', 'Run']);
     const checked = await service.checkBackup((await service.makeBackup()).bytes);
     const backedUp = await tables();
@@ -221,20 +255,24 @@ describe('a restore cut off by a closed page', () => {
     preferences.values.set(settingsKey, changedSettings);
     const before = await tables();
 
-    const setString = preferences.setString.bind(preferences);
-    const cut =
-      cutAt === 'copy'
-        ? vi.spyOn(access, 'copyDatabase').mockImplementation(closed)
-        : vi
-            .spyOn(preferences, 'setString')
-            .mockImplementation((key, value) => (key === settingsKey ? closed() : setString(key, value)));
-    await expect(service.restore(checked)).rejects.toThrow('the page closed');
-    cut.mockRestore();
+    cut();
+    void service.restore(checked);
+    await vi.waitFor(() => expect(vi.mocked(never).mock?.calls ?? [1]).toBeTruthy());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.restoreAllMocks();
 
-    expect(await service.finishInterruptedRestore()).toBe(true);
-    expect(await tables()).toEqual(expected === 'backup' ? backedUp : before);
-    expect(preferences.values.get(settingsKey)).toBe(expected === 'backup' ? settings : changedSettings);
-    expect(await service.finishInterruptedRestore()).toBe(false);
+    const next = new BackupService({
+      files: access,
+      sql: access,
+      preferences,
+      appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
+      now: () => now,
+    });
+    await next.finishInterruptedRestore();
+    expect(await tables()).toEqual(side === 'restored' ? backedUp : before);
+    expect(preferences.values.get(settingsKey)).toBe(side === 'restored' ? settings : changedSettings);
+    expect(await next.canUndoRestore()).toBe(side === 'restored');
+    expect(await next.finishInterruptedRestore()).toBe(false);
   });
 });
 

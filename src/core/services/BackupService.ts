@@ -3,7 +3,8 @@ import type { AppVersion } from '../platform/AppInfo';
 import type { DatabaseFiles } from '../platform/DatabaseFiles';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
-import { settingsKey } from '../model/SettingsData';
+import { printFailure } from '../helpers/printFailure';
+import { SettingsData, settingsKey } from '../model/SettingsData';
 import { databaseFileName, habitColumns, habitDatabaseSteps } from './HabitDatabaseService';
 
 /** The version of the archive layout below; a later layout that this build cannot read raises it. */
@@ -23,7 +24,13 @@ export const dailyCopyKey = 'vorlix_daily_copy';
 export const pendingRestoreKey = 'vorlix_pending_restore';
 
 const beforeRestoreFile = 'vorlix-before-restore.zip';
+/** The snapshot of a restore under way: it becomes the one to undo with once the restore has landed. */
+const nextBeforeRestoreFile = 'vorlix-before-restore.next.zip';
 const dailyCopyFile = 'vorlix-daily-copy.zip';
+/** A kept copy is written under this name beside its own, and takes its place only once it checks out. */
+const partialSuffix = '.partial';
+/** The most of a kept archive's manifest that is read to tell what the archive holds. */
+const manifestLimit = 64 * 1024;
 const eventColumns = ['id', 'dateTime', 'dayType', 'comment'];
 
 export const backupRefusals = {
@@ -32,6 +39,24 @@ export const backupRefusals = {
   damaged: 'This file is damaged',
 } as const;
 export type BackupRefusal = (typeof backupRefusals)[keyof typeof backupRefusals];
+
+/** A restore or its undo that did not happen; the message is the line the user reads. */
+export class RestoreFailedError extends Error {
+  override readonly name = 'RestoreFailedError';
+
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
+    super(message);
+  }
+}
+
+export const restoreFailures = {
+  notChanged: 'The restore did not work. Nothing was changed.',
+  noCopy: 'The copy of what Vorlix holds now could not be made, so nothing was restored.',
+  noUndo: 'There is no restore to undo.',
+} as const;
 
 /** A file that cannot be restored; the message is the line the user reads. Nothing was changed. */
 export class BackupRefusedError extends Error {
@@ -114,6 +139,7 @@ export class BackupService {
   private readonly now: () => Date;
   private readonly databasePath: Promise<string>;
   private readonly restorePath: Promise<string>;
+  private readonly copyPath: Promise<string>;
 
   constructor(private readonly dependencies: BackupDependencies) {
     this.now = dependencies.now ?? (() => new Date());
@@ -122,6 +148,7 @@ export class BackupService {
       directory.then((path) => (path.endsWith('/') ? path + name : `${path}/${name}`));
     this.databasePath = inDirectory(databaseFileName);
     this.restorePath = inDirectory('vorlix_restore.db');
+    this.copyPath = inDirectory('vorlix_copy.db');
   }
 
   /** A backup of the data as it is now. */
@@ -195,52 +222,84 @@ export class BackupService {
   }
 
   /**
-   * Restores the checked file: the data as it is now is kept first, to undo with; then the database is
-   * replaced in one transaction and the settings written. The app must start again afterwards.
+   * Restores the checked file. The data as it is now is kept first, checked, to undo with; then the
+   * database is replaced in one transaction and the settings written. Until the settings are written a
+   * durable record says what is under way, so a start after a crash at any moment finishes the restore or
+   * leaves the old data and settings together. Once the database is replaced this never throws: the app
+   * must start again on the restored data, and that start finishes whatever is left.
    */
   async restore(checked: CheckedBackup): Promise<void> {
-    const { files } = this.dependencies;
-    await files.keepFile(beforeRestoreFile, await this.archive(this.now()));
-    await this.replaceData(checked);
+    const { files, preferences } = this.dependencies;
+    const from = await this.restorePath;
+    try {
+      await this.keepCheckedCopy(nextBeforeRestoreFile);
+    } catch (error) {
+      printFailure(error);
+      await files.deleteDatabase(from).catch(printFailure);
+      throw new RestoreFailedError(restoreFailures.noCopy, reasonOf(error));
+    }
+    try {
+      const fingerprint = contentFingerprintOf(await files.exportDatabase(from));
+      const pending: PendingRestore = { fingerprint, settings: checked.settingsText };
+      await preferences.setString(pendingRestoreKey, JSON.stringify(pending));
+      await files.copyDatabase(from, await this.databasePath);
+    } catch (error) {
+      printFailure(error);
+      await Promise.allSettled([
+        files.deleteDatabase(from),
+        files.deleteKeptFile(nextBeforeRestoreFile),
+        preferences.setString(pendingRestoreKey, ''),
+      ]);
+      throw new RestoreFailedError(restoreFailures.notChanged, reasonOf(error));
+    }
+    await files.deleteDatabase(from).catch(printFailure);
+    await this.landRestore(checked.settingsText).catch(printFailure);
   }
 
+  /** Whether a restore has replaced the data, and what it replaced is kept to bring back. */
   async canUndoRestore(): Promise<boolean> {
     return this.dependencies.files.hasKeptFile(beforeRestoreFile);
   }
 
-  /** Brings back the data as it was before the last restore; the app must start again afterwards. */
-  async undoRestore(): Promise<void> {
-    const { files } = this.dependencies;
-    const kept = await files.readKeptFile(beforeRestoreFile);
-    if (kept === null) throw new Error('There is no restore to undo');
-    await this.replaceData(await this.checkBackup(kept));
-    await files.deleteKeptFile(beforeRestoreFile);
+  /**
+   * The data as it was before the last restore, checked, for the user to see before bringing it back with
+   * `restore`, which keeps the data as it is then in turn.
+   */
+  async checkUndoRestore(): Promise<CheckedBackup> {
+    const kept = await this.dependencies.files.readKeptFile(beforeRestoreFile);
+    if (kept === null) throw new RestoreFailedError(restoreFailures.noUndo, 'no snapshot');
+    return this.checkBackup(kept);
   }
 
   /**
-   * Keeps a copy of the data at most once a day, when it changed since the copy before. Says whether a
-   * copy was taken.
+   * Keeps a copy of the data at most once a day, when it changed since the copy before. The day of the
+   * copy is read from the copy itself. Says whether a copy was taken.
    */
   async takeDailyCopy(): Promise<boolean> {
     const { files, preferences } = this.dependencies;
     const now = this.now();
+    const made = await this.keptCopyTime(dailyCopyFile);
+    if (made && format(made, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')) return false;
     const previous = readDailyCopy(await preferences.getString(dailyCopyKey));
-    if (previous && format(new Date(previous.takenAt), 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')) {
+    const { partial, fingerprint } = await this.writeCheckedCopy(dailyCopyFile, now);
+    if (made && previous?.fingerprint === fingerprint) {
+      await files.deleteKeptFile(partial);
       return false;
     }
-    const image = await files.exportDatabase(await this.databasePath);
-    const fingerprint = fingerprintOf(image);
-    if (previous?.fingerprint === fingerprint) return false;
-    await files.keepFile(dailyCopyFile, await this.archive(now, image));
+    await files.moveKeptFile(partial, dailyCopyFile);
     await preferences.setString(dailyCopyKey, JSON.stringify({ takenAt: now.toISOString(), fingerprint }));
     return true;
   }
 
-  /** When the automatic copy was taken, while there is one. */
+  /** When the data in the automatic copy was taken, while there is one. */
   async dailyCopyTime(): Promise<Date | null> {
-    const copy = readDailyCopy(await this.dependencies.preferences.getString(dailyCopyKey));
-    if (!copy || !(await this.dependencies.files.hasKeptFile(dailyCopyFile))) return null;
-    return new Date(copy.takenAt);
+    const { files, preferences } = this.dependencies;
+    const made = await this.keptCopyTime(dailyCopyFile);
+    if (made) return made;
+    // A copy kept by an earlier version has its manifest further in; the time is the one noted with it.
+    const copy = readDailyCopy(await preferences.getString(dailyCopyKey));
+    if (!copy || !(await files.hasKeptFile(dailyCopyFile))) return null;
+    return validDate(copy.takenAt);
   }
 
   /** The automatic copy, checked, ready for `restore`. */
@@ -251,9 +310,10 @@ export class BackupService {
   }
 
   /**
-   * Completes a restore that a closed page cut off between the database and the settings, which live in
-   * two stores: if the database is the restored one, its settings are written now; if the database was
-   * never replaced, the old settings stay with it. Says whether such a restore was found.
+   * Finishes a restore that a crash or a closed page cut off: if the database is the restored one, the
+   * restore lands now (its settings, its snapshot to undo with); if it was never replaced, the old settings
+   * stay with it and the snapshot is dropped. A settings write that fails does not stop the start: the app
+   * goes on with the settings it has. Says whether such a restore was found.
    */
   async finishInterruptedRestore(): Promise<boolean> {
     const { files, preferences } = this.dependencies;
@@ -261,35 +321,109 @@ export class BackupService {
     if (!pending) return false;
     const image = await files.exportDatabase(await this.databasePath);
     if (contentFingerprintOf(image) === pending.fingerprint) {
-      await preferences.setString(settingsKey, pending.settings);
+      await this.landRestore(pending.settings).catch((error: unknown) => {
+        printFailure(new Error(`The restored settings could not be saved: ${reasonOf(error)}`));
+      });
+    } else {
+      await files.deleteKeptFile(nextBeforeRestoreFile);
+      await preferences.setString(pendingRestoreKey, '');
     }
-    await preferences.setString(pendingRestoreKey, '');
     return true;
   }
 
-  private async replaceData(checked: CheckedBackup): Promise<void> {
+  /** The steps of a restore after its database has been replaced; running them twice does no harm. */
+  private async landRestore(settingsText: string | null): Promise<void> {
     const { files, preferences } = this.dependencies;
-    const from = await this.restorePath;
-    const { settingsText } = checked;
-    if (settingsText !== null) {
-      const fingerprint = contentFingerprintOf(await files.exportDatabase(from));
-      await preferences.setString(pendingRestoreKey, JSON.stringify({ fingerprint, settings: settingsText }));
+    if (await files.hasKeptFile(nextBeforeRestoreFile)) {
+      await files.moveKeptFile(nextBeforeRestoreFile, beforeRestoreFile);
     }
-    await files.copyDatabase(from, await this.databasePath);
-    await files.deleteDatabase(from);
-    if (settingsText !== null) {
-      await preferences.setString(settingsKey, settingsText);
-      await preferences.setString(pendingRestoreKey, '');
+    // Until the settings are written, the record stays, and the next start tries them again.
+    if (settingsText !== null) await preferences.setString(settingsKey, settingsText);
+    await preferences.setString(pendingRestoreKey, '');
+  }
+
+  /**
+   * Keeps a copy of the data as it is now under `name`: taken a little at a time so the user's changes go
+   * on meanwhile, written to a file of its own, checked (it opens, passes the integrity check and holds
+   * what the copy held), and only then put in place of the copy before it.
+   */
+  private async keepCheckedCopy(name: string, now = this.now()): Promise<void> {
+    const { partial } = await this.writeCheckedCopy(name, now);
+    await this.dependencies.files.moveKeptFile(partial, name);
+  }
+
+  /** Writes and checks the copy that `keepCheckedCopy` puts in place; says what its database holds. */
+  private async writeCheckedCopy(
+    name: string,
+    now: Date,
+  ): Promise<{ readonly partial: string; readonly fingerprint: string }> {
+    const { files, sql, preferences } = this.dependencies;
+    const copy = await this.copyPath;
+    const partial = name + partialSuffix;
+    let fingerprint: string;
+    try {
+      await files.snapshotDatabase(await this.databasePath, copy);
+      const db = await sql.openDatabase(copy, habitDatabaseSteps);
+      const summary = await summarize(db).finally(() => db.close());
+      const encoder = new TextEncoder();
+      // With no settings stored yet, the copy holds the defaults they stand for: restoring it brings back
+      // exactly the settings in use now.
+      const settings =
+        (await preferences.getString(settingsKey)) ?? JSON.stringify(new SettingsData().toJson());
+      const written = await files.writeKeptArchive(partial, [
+        {
+          name: backupManifestEntry,
+          bytes: encoder.encode(JSON.stringify(await this.manifest(now, summary), null, 2)),
+        },
+        { name: backupSettingsEntry, bytes: encoder.encode(settings) },
+        { name: backupDatabaseEntry, database: copy },
+      ]);
+      const database = written.find((entry) => entry.name === backupDatabaseEntry);
+      fingerprint = `${database?.size ?? 0}:${(database?.crc ?? 0).toString(16)}`;
+    } finally {
+      await files.deleteDatabase(copy).catch(printFailure);
+    }
+    await this.checkKeptCopy(partial);
+    return { partial, fingerprint };
+  }
+
+  /** Throws unless the kept archive's database opens, is intact and holds what its manifest says. */
+  private async checkKeptCopy(name: string): Promise<void> {
+    const { files } = this.dependencies;
+    const manifest = readKeptManifest(
+      await files.readKeptArchiveHead(name, backupManifestEntry, manifestLimit),
+    );
+    const db = await files.openKeptArchiveDatabase(name, backupDatabaseEntry);
+    try {
+      const [integrity] = await db.query('PRAGMA integrity_check');
+      if (integrity?.['integrity_check'] !== 'ok') {
+        throw new Error(`${name} is damaged: ${String(integrity?.['integrity_check'])}`);
+      }
+      const summary = await summarize(db);
+      if (
+        !manifest ||
+        manifest.habits !== summary.habitTitles.length ||
+        manifest.marks !== summary.marks ||
+        manifest.firstMarkedDay !== summary.firstMarkedDay ||
+        manifest.lastMarkedDay !== summary.lastMarkedDay
+      ) {
+        throw new Error(`${name} does not hold what its manifest says`);
+      }
+    } finally {
+      await db.close();
     }
   }
 
-  private async archive(now: Date, image?: Uint8Array): Promise<Uint8Array> {
-    const { files, preferences, appVersion } = this.dependencies;
-    const path = await this.databasePath;
-    const database = image ?? (await files.exportDatabase(path));
-    const summary = await this.currentSummary();
-    const version = await appVersion();
-    const manifest: BackupManifest = {
+  /** When the data in a kept archive of ours was taken, as its own manifest says; null when unknown. */
+  private async keptCopyTime(name: string): Promise<Date | null> {
+    const head = await this.dependencies.files.readKeptArchiveHead(name, backupManifestEntry, manifestLimit);
+    const createdAt = readKeptManifest(head)?.createdAt;
+    return createdAt ? validDate(createdAt) : null;
+  }
+
+  private async manifest(now: Date, summary: DataSummary): Promise<BackupManifest> {
+    const version = await this.dependencies.appVersion();
+    return {
       formatVersion: backupFormatVersion,
       appVersion: version.version,
       appBuild: version.buildNumber,
@@ -299,6 +433,13 @@ export class BackupService {
       firstMarkedDay: summary.firstMarkedDay,
       lastMarkedDay: summary.lastMarkedDay,
     };
+  }
+
+  private async archive(now: Date, image?: Uint8Array): Promise<Uint8Array> {
+    const { files, preferences } = this.dependencies;
+    const path = await this.databasePath;
+    const database = image ?? (await files.exportDatabase(path));
+    const manifest = await this.manifest(now, await this.currentSummary());
     const encoder = new TextEncoder();
     const archive: Record<string, Uint8Array> = {
       [backupDatabaseEntry]: database,
@@ -433,17 +574,49 @@ function readDailyCopy(text: string | null): { takenAt: string; fingerprint: str
   }
 }
 
-function readPendingRestore(text: string | null): { fingerprint: string; settings: string } | undefined {
+/** A restore under way: what its database holds, and its settings (null: the settings stay as they are). */
+interface PendingRestore {
+  readonly fingerprint: string;
+  readonly settings: string | null;
+}
+
+function readPendingRestore(text: string | null): PendingRestore | undefined {
   if (!text) return undefined;
   try {
     const pending: unknown = JSON.parse(text);
     if (!isRecord(pending)) return undefined;
     const { fingerprint, settings } = pending;
-    if (typeof fingerprint !== 'string' || typeof settings !== 'string') return undefined;
-    return { fingerprint, settings };
+    if (typeof fingerprint !== 'string') return undefined;
+    return { fingerprint, settings: typeof settings === 'string' ? settings : null };
   } catch {
     return undefined;
   }
+}
+
+/** The members of a kept archive's manifest that tell what it holds; undefined when it cannot be read. */
+function readKeptManifest(bytes: Uint8Array | null): Partial<BackupManifest> | undefined {
+  if (bytes === null) return undefined;
+  try {
+    const manifest: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (!isRecord(manifest)) return undefined;
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    const count = (value: unknown) => (typeof value === 'number' ? value : undefined);
+    const day = (value: unknown) => (value === null ? null : text(value));
+    return {
+      createdAt: text(manifest['createdAt']),
+      habits: count(manifest['habits']),
+      marks: count(manifest['marks']),
+      firstMarkedDay: day(manifest['firstMarkedDay']),
+      lastMarkedDay: day(manifest['lastMarkedDay']),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function validDate(text: string): Date | null {
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
 /**

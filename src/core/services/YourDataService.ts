@@ -1,6 +1,7 @@
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { BackupPlatform } from '../platform/PlatformComponents';
 import { disableAppNotification, disableHabitNotification } from '../notifications/notifications';
+import { printFailure } from '../helpers/printFailure';
 import { SingleInstance } from '../helpers/singleInstance';
 import type { BackupService, CheckedBackup } from './BackupService';
 
@@ -56,24 +57,18 @@ export class YourDataService {
   }
 
   /**
-   * Restores a checked file in place of `current`, then starts the app again. The reminders of the habits
-   * now shown are cancelled first: the start schedules those of the restored habits and settings.
+   * Restores a checked file (a backup, the automatic copy, or the data from before the last restore) in
+   * place of `current`, then starts the app again, so that no screen goes on showing data the database no
+   * longer holds. The reminders of the habits now shown are cancelled first: the start schedules those of
+   * the restored habits and settings. A restore that fails has changed nothing, and the app goes on.
    */
   async restore(checked: CheckedBackup, current: readonly HabitEntity[]): Promise<void> {
     await this.dependencies.backups.restore(checked);
-    await this.restartWithout(current);
-  }
-
-  async undoRestore(current: readonly HabitEntity[]): Promise<void> {
-    await this.dependencies.backups.undoRestore();
-    await this.restartWithout(current);
-  }
-
-  private async restartWithout(current: readonly HabitEntity[]): Promise<void> {
-    await Promise.all([
+    const cancelled = await Promise.allSettled([
       disableAppNotification(),
       ...current.flatMap(({ id }) => (id === undefined ? [] : [disableHabitNotification(id)])),
     ]);
+    for (const outcome of cancelled) if (outcome.status === 'rejected') printFailure(outcome.reason);
     this.dependencies.restart();
   }
 }

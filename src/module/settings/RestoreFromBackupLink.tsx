@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { BackupRefusedError } from '../../core/services/BackupService';
+import { BackupRefusedError, RestoreFailedError } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
 import { screenTexts } from '../shared/screenTexts';
@@ -18,7 +18,9 @@ export function RestoreFromBackupLink({ service }: { service: YourDataService })
       .then(setStatus, (error: unknown) => {
         printFailure(error);
         setStatus(
-          error instanceof BackupRefusedError ? error.message : `That did not work: ${String(error)}`,
+          error instanceof BackupRefusedError || error instanceof RestoreFailedError
+            ? error.message
+            : screenTexts.thatDidNotWork,
         );
       });
   });

@@ -33,11 +33,14 @@ export function RestorePreviewSheet({
   checked,
   current,
   title,
+  undo = false,
   onChoice,
 }: {
   checked: CheckedBackup;
   current: DataSummary;
   title: string;
+  /** The file is the data from before the last restore, and what is lost is said first. */
+  undo?: boolean;
   onChoice: (restore: boolean) => void;
 }) {
   const sheet = useSheet();
@@ -60,7 +63,7 @@ export function RestorePreviewSheet({
         <thead>
           <tr>
             <th scope="col" />
-            <th scope="col">{screenTexts.inTheFile}</th>
+            <th scope="col">{undo ? screenTexts.beforeTheRestore : screenTexts.inTheFile}</th>
             <th scope="col">{screenTexts.nowInVorlix}</th>
           </tr>
         </thead>
@@ -75,9 +78,15 @@ export function RestorePreviewSheet({
         </tbody>
       </table>
       <p className="restore-preview-habits">{checked.summary.habitTitles.join(', ') || 'No habits'}</p>
-      <p className="restore-preview-note">{screenTexts.restoreKeepsWhatIsThere}</p>
+      <p className="restore-preview-note">
+        {undo ? screenTexts.undoRestoreReplacesLaterWork : screenTexts.restoreKeepsWhatIsThere}
+      </p>
       <div className="restore-preview-actions">
-        <BaseButtonCard title={screenTexts.restore} {...primary} onTap={() => choose(true)} />
+        <BaseButtonCard
+          title={undo ? screenTexts.undoRestore : screenTexts.restore}
+          {...primary}
+          onTap={() => choose(true)}
+        />
         <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => choose(false)} />
       </div>
     </div>

@@ -9,7 +9,7 @@ import {
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { BackupRefusedError } from '../../core/services/BackupService';
+import { BackupRefusedError, RestoreFailedError } from '../../core/services/BackupService';
 import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { useManagers } from '../shared/managers';
@@ -66,7 +66,9 @@ export function YourDataSection({ service }: { service: YourDataService }) {
       .catch((error: unknown) => {
         printFailure(error);
         setStatus(
-          error instanceof BackupRefusedError ? error.message : `That did not work: ${String(error)}`,
+          error instanceof BackupRefusedError || error instanceof RestoreFailedError
+            ? error.message
+            : screenTexts.thatDidNotWork,
         );
       })
       .finally(() => {
@@ -77,8 +79,8 @@ export function YourDataSection({ service }: { service: YourDataService }) {
 
   const current = () => habitsManager.allHabits.map((card) => card.habit);
 
-  const restoreIn = (checked: CheckedBackup, title: string) =>
-    offerRestore(service, checked, title, current(), () => setStatus('Restoring…'));
+  const restoreIn = (checked: CheckedBackup, title: string, undo = false) =>
+    offerRestore(service, checked, title, current(), () => setStatus('Restoring…'), undo);
 
   const { pick, input } = useBackupFilePicker((bytes) =>
     run('Checking the file…', async () =>
@@ -123,10 +125,9 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           icon={arrowUndoOutline}
           showArrow
           onTap={() =>
-            run('Undoing the restore…', async () => {
-              await service.undoRestore(current());
-              return 'Restore undone. Vorlix starts again…';
-            })
+            run('Checking the copy…', async () =>
+              restoreIn(await service.backups.checkUndoRestore(), screenTexts.undoTheRestore, true),
+            )
           }
         />
       ) : null}

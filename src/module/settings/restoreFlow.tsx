@@ -12,7 +12,7 @@ const restoreTypes =
 
 /**
  * Shows what a checked file holds beside what the app holds now; restores only on the user's word, and
- * then starts the app again. A sheet closed without a choice restores nothing. Gives the line to show.
+ * then starts the app again. An undo of a restore is a restore of the data from before it, shown so. A sheet closed without a choice restores nothing. Gives the line to show.
  */
 export async function offerRestore(
   service: YourDataService,
@@ -20,6 +20,7 @@ export async function offerRestore(
   title: string,
   current: readonly HabitEntity[],
   restoring: () => void,
+  undo = false,
 ): Promise<string> {
   let restore = false;
   const summary = await service.backups.currentSummary();
@@ -28,6 +29,7 @@ export async function offerRestore(
       checked={checked}
       current={summary}
       title={title}
+      undo={undo}
       onChoice={(choice) => (restore = choice)}
     />,
   );
@@ -37,7 +39,7 @@ export async function offerRestore(
   }
   restoring();
   await service.restore(checked, current);
-  return 'Restored. Vorlix starts again…';
+  return undo ? 'Restore undone. Vorlix starts again…' : 'Restored. Vorlix starts again…';
 }
 
 /** A hidden file input for backup files, and a way to open it from a tap. */

@@ -8,6 +8,7 @@ export const screenTexts = {
   backUp: 'Back up',
   backupFileToRestore: 'Backup file to restore',
   backupHint: 'Back up now and then, or install Vorlix, so that your habits stay safe.',
+  beforeTheRestore: 'Before the restore',
   cancel: 'Cancel',
   chartYear: 'Chart year',
   close: 'Close',
@@ -51,5 +52,9 @@ export const screenTexts = {
   termsAndConditions: 'Terms and Conditions',
   theme: 'Theme',
   undoRestore: 'Undo restore',
+  undoRestoreReplacesLaterWork:
+    'Everything changed since the restore is replaced by the data from before it. What Vorlix holds now is kept, so this can be undone too.',
+  undoTheRestore: 'Undo the restore?',
+  thatDidNotWork: 'That did not work. Nothing was changed.',
   yourData: 'Your data',
 } as const;

@@ -50,6 +50,11 @@ const fileMethods = [
   'readKeptFile',
   'hasKeptFile',
   'deleteKeptFile',
+  'moveKeptFile',
+  'snapshotDatabase',
+  'writeKeptArchive',
+  'readKeptArchiveHead',
+  'openKeptArchiveDatabase',
 ] as const satisfies readonly (keyof DatabaseFiles)[];
 const unused = () => Promise.reject(new Error('not used by these tests'));
 const sqlAccess: SqlAccess = { getDatabasesPath: async () => '/data/databases/', openDatabase: unused };

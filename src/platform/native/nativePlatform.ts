@@ -52,6 +52,11 @@ const databaseFilesMethods: Readonly<Record<keyof DatabaseFiles, true>> = {
   readKeptFile: true,
   hasKeptFile: true,
   deleteKeptFile: true,
+  moveKeptFile: true,
+  snapshotDatabase: true,
+  writeKeptArchive: true,
+  readKeptArchiveHead: true,
+  openKeptArchiveDatabase: true,
 };
 
 /** Whether the SQL access also does the whole-file work that backups need. */

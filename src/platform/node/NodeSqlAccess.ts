@@ -1,12 +1,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
-import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
+import type { DatabaseFiles, KeptArchiveEntry, WrittenEntry } from '../../core/platform/DatabaseFiles';
+import { crc32 } from '../sqlite-wasm/storedZip';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
 import {
   copyImage,
+  deserializeInMemory,
   exportImage,
   looksLikeDatabase,
   unzipFiles,
@@ -33,7 +35,7 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   }
 
   /** Opens a path without any version step, for tools and tests that shape a file by hand. */
-  async openConnection(path: string): Promise<SqlConnection> {
+  async openConnection(path: string, release = () => Promise.resolve()): Promise<SqlConnection> {
     engine ??= sqlite3InitModule();
     const sqlite3 = await engine;
     let db = this.files.get(path);
@@ -50,7 +52,7 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    return new RequestSqlConnection(path, send, () => Promise.resolve());
+    return new RequestSqlConnection(path, send, release);
   }
 
   async exportDatabase(path: string): Promise<Uint8Array> {
@@ -61,14 +63,7 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
     const sqlite3 = await this.engine();
     if (!looksLikeDatabase(bytes)) throw new Error(`The bytes for ${path} are not an SQLite database`);
-    const { capi, wasm } = sqlite3;
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const pointer = db.pointer;
-    if (pointer === undefined) throw new Error('The database could not be opened');
-    const memory = wasm.allocFromTypedArray(bytes);
-    // The engine owns the memory from here on and frees it with the database.
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    db.checkRc(capi.sqlite3_deserialize(pointer, 'main', memory, bytes.byteLength, bytes.byteLength, flags));
+    const db = deserializeInMemory(sqlite3, bytes);
     this.files.get(path)?.close();
     this.files.set(path, db);
   }
@@ -108,6 +103,54 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   deleteKeptFile(name: string): Promise<void> {
     this.kept.delete(name);
     return Promise.resolve();
+  }
+
+  moveKeptFile(from: string, to: string): Promise<void> {
+    const bytes = this.kept.get(from);
+    if (!bytes) return Promise.reject(new Error(`There is no kept file ${from}`));
+    this.kept.set(to, bytes);
+    this.kept.delete(from);
+    return Promise.resolve();
+  }
+
+  /** At once: in memory there is nothing to wait for between the steps. */
+  async snapshotDatabase(from: string, to: string): Promise<void> {
+    const sqlite3 = await this.engine();
+    const copy = new sqlite3.oo1.DB(':memory:', 'c');
+    copyImage(sqlite3, this.file(from), copy);
+    this.files.get(to)?.close();
+    this.files.set(to, copy);
+  }
+
+  async writeKeptArchive(name: string, entries: readonly KeptArchiveEntry[]): Promise<WrittenEntry[]> {
+    const sqlite3 = await this.engine();
+    const files: Record<string, Uint8Array> = {};
+    for (const entry of entries) {
+      files[entry.name] = 'bytes' in entry ? entry.bytes : exportImage(sqlite3, this.file(entry.database));
+    }
+    this.kept.set(name, await zipFiles(files));
+    return Object.entries(files).map(([file, bytes]) => ({
+      name: file,
+      size: bytes.byteLength,
+      crc: crc32(bytes),
+    }));
+  }
+
+  async readKeptArchiveHead(name: string, entry: string, limit: number): Promise<Uint8Array | null> {
+    const kept = this.kept.get(name);
+    if (!kept) return null;
+    const [first] = Object.entries(await unzipFiles(kept).catch(() => ({})));
+    return first && first[0] === entry && first[1].byteLength <= limit ? first[1] : null;
+  }
+
+  async openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection> {
+    const kept = this.kept.get(name);
+    if (!kept) throw new Error(`There is no kept file ${name}`);
+    const bytes = (await unzipFiles(kept))[entry];
+    if (!bytes) throw new Error(`${name} holds no ${entry}`);
+    const path = `${name}/${entry}`;
+    await this.importDatabase(path, bytes);
+    return this.openConnection(path, () => this.deleteDatabase(path));
   }
 
   private engine(): Promise<Sqlite3Static> {

@@ -28,6 +28,19 @@ export function copyImage(sqlite3: Sqlite3Static, from: Database, to: Database):
   }
 }
 
+/** A database of its own in memory holding `bytes`, which the engine takes over and frees with it. */
+export function deserializeInMemory(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  if (!looksLikeDatabase(bytes)) throw new Error('The bytes are not an SQLite database');
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const memory = wasm.allocFromTypedArray(bytes);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(
+    capi.sqlite3_deserialize(pointerOf(db), 'main', memory, bytes.byteLength, bytes.byteLength, flags),
+  );
+  return db;
+}
+
 const sqliteHeader = new TextEncoder().encode('SQLite format 3\0');
 
 /** Whether the bytes start as every SQLite database file does and have a whole number of 512-byte units. */
@@ -47,10 +60,13 @@ export async function zipFiles(files: Readonly<Record<string, Uint8Array>>): Pro
   return zipSync({ ...files }, { level: 0 });
 }
 
-export async function unzipFiles(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+export async function unzipFiles(
+  bytes: Uint8Array,
+  wanted: (name: string) => boolean = () => true,
+): Promise<Record<string, Uint8Array>> {
   const { unzipSync } = await import('fflate');
   try {
-    return unzipSync(bytes);
+    return unzipSync(bytes, { filter: (file) => wanted(file.name) });
   } catch (error) {
     throw new NotAnArchiveError(error instanceof Error ? error.message : String(error));
   }

@@ -1,9 +1,14 @@
-import type { DatabaseFiles } from '../../../core/platform/DatabaseFiles';
+import type { DatabaseFiles, KeptArchiveEntry, WrittenEntry } from '../../../core/platform/DatabaseFiles';
 import { openVersionedDatabase } from '../../../core/platform/openVersionedDatabase';
-import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../../core/platform/SqlConnection';
+import type {
+  OpenDatabaseOptions,
+  SqlAccess,
+  SqlConnection,
+  SqlRow,
+} from '../../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../../sqlite-wasm/RequestSqlConnection';
 import type { SqlResult } from '../../sqlite-wasm/sqlRequests';
-import type { WorkerCall, WorkerReply, WorkerResult } from './workerProtocol';
+import type { CheckWorkerCall, WorkerCall, WorkerReply, WorkerResult } from './workerProtocol';
 
 interface Pending {
   resolve(result: WorkerResult): void;
@@ -19,6 +24,7 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private broken: Error | undefined;
+  private checks: WorkerCalls<CheckWorkerCall> | undefined;
 
   constructor() {
     this.worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
@@ -101,6 +107,50 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
     await this.call({ op: 'deleteKeptFile', name });
   }
 
+  async moveKeptFile(from: string, to: string): Promise<void> {
+    await this.call({ op: 'moveKeptFile', from, to });
+  }
+
+  async snapshotDatabase(from: string, to: string): Promise<void> {
+    await this.call({ op: 'snapshotDatabase', from, to });
+  }
+
+  async writeKeptArchive(name: string, entries: readonly KeptArchiveEntry[]): Promise<WrittenEntry[]> {
+    const written = await this.call({ op: 'writeKeptArchive', name, entries });
+    if (!Array.isArray(written)) throw new TypeError('The worker gave no entries');
+    return written.map((entry: SqlRow) => ({
+      name: String(entry['name']),
+      size: Number(entry['size']),
+      crc: Number(entry['crc']),
+    }));
+  }
+
+  async readKeptArchiveHead(name: string, entry: string, limit: number): Promise<Uint8Array | null> {
+    const bytes = await this.call({ op: 'readKeptArchiveHead', name, entry, limit });
+    return bytes === null ? null : asBytes(bytes);
+  }
+
+  /** Opened in a worker of its own, started for the check and ended when its last copy is closed. */
+  async openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection> {
+    this.checks ??= new WorkerCalls<CheckWorkerCall>(
+      new Worker(new URL('./copyCheckWorker.ts', import.meta.url), { type: 'module', name: 'sqlite-check' }),
+    );
+    const checks = this.checks;
+    const handle = Number(await checks.call({ op: 'openKeptArchive', name, entry }));
+    checks.opened++;
+    return new RequestSqlConnection(
+      `${name}/${entry}`,
+      (request) => checks.call({ op: 'request', handle, request }).then(asSqlResult),
+      async () => {
+        await checks.call({ op: 'close', handle });
+        if (--checks.opened === 0 && this.checks === checks) {
+          checks.end();
+          this.checks = undefined;
+        }
+      },
+    );
+  }
+
   /**
    * Moves the file out of the way, kept on the device under `keptName` in the kept-files folder, so that
    * the next open of `path` creates a new database. Connections to it are closed first.
@@ -146,4 +196,42 @@ function asSqlResult(result: WorkerResult): SqlResult {
 function asBytes(result: WorkerResult): Uint8Array {
   if (result instanceof Uint8Array) return result;
   throw new TypeError('The worker gave no bytes');
+}
+
+/** Calls to a worker that answers each with a reply of the same id; a failed worker fails every call. */
+class WorkerCalls<C> {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private broken: Error | undefined;
+  opened = 0;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const pending = this.pending.get(event.data.id);
+      if (!pending) return;
+      this.pending.delete(event.data.id);
+      const reply = event.data;
+      if (reply.ok) pending.resolve(reply.result);
+      else pending.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.broken = new Error(`The check worker failed: ${event.message || 'it could not be loaded'}`);
+      for (const pending of this.pending.values()) pending.reject(this.broken);
+      this.pending.clear();
+    };
+  }
+
+  call(call: C): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...call, id });
+    });
+  }
+
+  end(): void {
+    this.worker.terminate();
+  }
 }

@@ -1,3 +1,4 @@
+import type { KeptArchiveEntry } from '../../../core/platform/DatabaseFiles';
 import type { SqlRequest, SqlResult } from '../../sqlite-wasm/sqlRequests';
 
 export type WorkerCall =
@@ -21,7 +22,33 @@ export type WorkerCall =
   | { readonly op: 'keepFile'; readonly name: string; readonly bytes: Uint8Array }
   | { readonly op: 'readKeptFile'; readonly name: string }
   | { readonly op: 'hasKeptFile'; readonly name: string }
-  | { readonly op: 'deleteKeptFile'; readonly name: string };
+  | { readonly op: 'deleteKeptFile'; readonly name: string }
+  /** Replaces the kept file `to` by the kept file `from`, in one step. */
+  | { readonly op: 'moveKeptFile'; readonly from: string; readonly to: string }
+  /**
+   * The first entry of a kept archive when it is `entry`, stored uncompressed, no larger than `limit` and
+   * sound; null otherwise. Reads no more of the file than that entry.
+   */
+  | {
+      readonly op: 'readKeptArchiveHead';
+      readonly name: string;
+      readonly entry: string;
+      readonly limit: number;
+    }
+  /**
+   * A consistent copy of the database at `from` as a new database at `to`, made a few pages at a time with
+   * other requests answered in between.
+   */
+  | { readonly op: 'snapshotDatabase'; readonly from: string; readonly to: string }
+  /**
+   * Writes a kept archive of the entries, in order, without compression; an entry naming a database is
+   * read from that database a few pages at a time, with other requests answered in between.
+   */
+  | {
+      readonly op: 'writeKeptArchive';
+      readonly name: string;
+      readonly entries: readonly KeptArchiveEntry[];
+    };
 
 export type WorkerResult = SqlResult | boolean | Uint8Array | Record<string, Uint8Array> | null;
 
@@ -29,6 +56,14 @@ export type WorkerResult = SqlResult | boolean | Uint8Array | Record<string, Uin
 export const keptFilesFolder = 'vorlix-kept';
 
 export type WorkerMessage = WorkerCall & { readonly id: number };
+
+/** What the worker that checks kept copies is asked; its databases are private copies in memory. */
+export type CheckWorkerCall =
+  | { readonly op: 'openKeptArchive'; readonly name: string; readonly entry: string }
+  | { readonly op: 'request'; readonly handle: number; readonly request: SqlRequest }
+  | { readonly op: 'close'; readonly handle: number };
+
+export type CheckWorkerMessage = CheckWorkerCall & { readonly id: number };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
