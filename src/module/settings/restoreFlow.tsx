@@ -22,15 +22,21 @@ export async function offerRestore(
   restoring: () => void,
 ): Promise<string> {
   let restore = false;
-  const summary = await service.backups.currentSummary();
-  await BaseNavigator.openModalScreen(
-    <RestorePreviewSheet
-      checked={checked}
-      current={summary}
-      title={title}
-      onChoice={(choice) => (restore = choice)}
-    />,
-  );
+  try {
+    const summary = await service.backups.currentSummary();
+    await BaseNavigator.openModalScreen(
+      <RestorePreviewSheet
+        checked={checked}
+        current={summary}
+        title={title}
+        onChoice={(choice) => (restore = choice)}
+      />,
+    );
+  } catch (error) {
+    // The checked copy is only ever wanted for this one choice.
+    await service.backups.dropChecked();
+    throw error;
+  }
   if (!restore) {
     await service.backups.dropChecked();
     return 'Nothing was restored.';

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
-import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
+import type { ArchiveEntry, DatabaseFiles } from '../../core/platform/DatabaseFiles';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
@@ -12,6 +12,7 @@ import {
   unzipFiles,
   zipFiles,
 } from '../sqlite-wasm/wholeDatabase';
+import { listArchive } from '../sqlite-wasm/zipArchive';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -88,8 +89,12 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
     return zipFiles(files);
   }
 
-  unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
-    return unzipFiles(bytes);
+  listArchive(bytes: Uint8Array): Promise<readonly ArchiveEntry[]> {
+    return Promise.resolve().then(() => listArchive(bytes));
+  }
+
+  unzip(bytes: Uint8Array, limits: Readonly<Record<string, number>>): Promise<Record<string, Uint8Array>> {
+    return unzipFiles(bytes, limits);
   }
 
   keepFile(name: string, bytes: Uint8Array): Promise<void> {

@@ -74,7 +74,7 @@ async function answer(message: WorkerMessage): Promise<WorkerResult> {
     case 'zip':
       return zipFiles(message.files);
     case 'unzip':
-      return unzipFiles(message.bytes);
+      return unzipFiles(message.bytes, message.limits);
     case 'keepFile':
       await writeKept(message.name, message.bytes);
       return undefined;
@@ -173,8 +173,20 @@ async function readKept(name: string): Promise<Uint8Array | null> {
   }
 }
 
-function reply(message: WorkerReply): void {
-  self.postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, { transfer });
+}
+
+/**
+ * The buffers of unzipped entries, which are each entry's own, go back without a copy: a database taken
+ * out of a backup can be hundreds of megabytes.
+ */
+function transferOf(message: WorkerMessage, result: WorkerResult): Transferable[] {
+  if (message.op !== 'unzip' || result === null || typeof result !== 'object' || Array.isArray(result)) {
+    return [];
+  }
+  if (result instanceof Uint8Array) return [];
+  return Object.values(result).map((bytes) => bytes.buffer);
 }
 
 // Messages are answered strictly one after another, in arrival order, so statements run in the order
@@ -184,7 +196,8 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
   queue = queue.then(async () => {
     try {
-      reply({ id: message.id, ok: true, result: await answer(message) });
+      const result = await answer(message);
+      reply({ id: message.id, ok: true, result }, transferOf(message, result));
     } catch (error) {
       // A rejected engine start stays rejected: every later call reports the same cause.
       const { name, message: text } = error instanceof Error ? error : new Error(String(error));
