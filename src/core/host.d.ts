@@ -19,5 +19,6 @@ declare class TextEncoder {
   encode(input?: string): Uint8Array<ArrayBuffer>;
 }
 declare class TextDecoder {
+  constructor(label?: 'utf-8', options?: { readonly fatal?: boolean });
   decode(input?: Uint8Array): string;
 }

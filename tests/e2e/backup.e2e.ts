@@ -1,4 +1,6 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
+import { unzipSync, zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
 import { openHarness } from './harness';
@@ -85,6 +87,33 @@ test('a file that is not a backup is refused with its reason, and nothing change
   await settings.getByRole('button', { name: 'Restore' }).click();
   await (await choosing).setFiles(path);
   await expect(settings.getByRole('status')).toHaveText('This file is not a Vorlix backup');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(titles(page)).toHaveText(['Read']);
+});
+
+test('a backup whose backup.json says it was made "yesterday" is still previewed, and cancelling leaves the app working', async ({
+  context,
+}, testInfo) => {
+  await seedHabits(context, [{ title: 'Read', events: [['2024-05-16 12:00:00.000Z', 1, '']] }]);
+  const page = await openMainPage(context, { now });
+  const settings = await openSettings(page);
+  const downloading = page.waitForEvent('download');
+  await settings.getByRole('button', { name: 'Back up' }).click();
+  const entries = unzipSync(await readFile(await (await downloading).path()));
+  const manifest = JSON.parse(new TextDecoder().decode(entries['backup.json'])) as Record<string, unknown>;
+  entries['backup.json'] = new TextEncoder().encode(JSON.stringify({ ...manifest, createdAt: 'yesterday' }));
+  const path = testInfo.outputPath('yesterday.zip');
+  await writeFile(path, zipSync(entries));
+
+  const choosing = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: 'Restore' }).click();
+  await (await choosing).setFiles(path);
+  const preview = page.locator('.restore-preview');
+  await expect(preview.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
+  await expect(preview.getByRole('row', { name: /^Habits/ })).toHaveText('Habits11');
+  await expect(preview).not.toContainText('Backup made');
+  await preview.getByRole('button', { name: 'Cancel' }).click();
+  await expect(settings.getByRole('status')).toHaveText('Nothing was restored.');
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(titles(page)).toHaveText(['Read']);
 });

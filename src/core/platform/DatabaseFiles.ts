@@ -29,8 +29,19 @@ export interface DatabaseFiles {
   deleteDatabase(path: string): Promise<void>;
   /** A zip archive of the named files. */
   zip(files: Readonly<Record<string, Uint8Array>>): Promise<Uint8Array>;
-  /** The files of a zip archive; bytes that are not a zip archive are refused (`NotAnArchiveError`). */
-  unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>>;
+  /**
+   * The entries of a zip archive as its central directory lists them, without inflating any; bytes that
+   * are not a zip archive are refused (`NotAnArchiveError`).
+   */
+  listArchive(bytes: Uint8Array): Promise<readonly ArchiveEntry[]>;
+  /**
+   * The entries named in `limits`, each checked against its CRC-32 in both its headers. An entry whose
+   * headers say it is larger than its limit (in bytes) is refused before anything is inflated
+   * (`ArchiveEntryTooLargeError`); one that does not match its headers, inflates past the size they
+   * declare, or is listed twice, is refused as damaged (`DamagedArchiveError`). Other entries are not
+   * read at all.
+   */
+  unzip(bytes: Uint8Array, limits: Readonly<Record<string, number>>): Promise<Record<string, Uint8Array>>;
   /** Keeps a file of the app's own in the device's private storage, replacing one of the same name. */
   keepFile(name: string, bytes: Uint8Array): Promise<void>;
   /** A file kept earlier, or null. */
@@ -64,6 +75,21 @@ export interface DatabaseFiles {
   openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection>;
 }
 
+/** One entry of a zip archive: its name as stored, and the size its headers declare once inflated. */
+export interface ArchiveEntry {
+  readonly name: string;
+  readonly size: number;
+}
+
+// Errors cross the worker boundary as a name and a message, so callers tell them apart by name.
 export class NotAnArchiveError extends Error {
   override readonly name = 'NotAnArchiveError';
+}
+
+export class DamagedArchiveError extends Error {
+  override readonly name = 'DamagedArchiveError';
+}
+
+export class ArchiveEntryTooLargeError extends Error {
+  override readonly name = 'ArchiveEntryTooLargeError';
 }

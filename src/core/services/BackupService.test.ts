@@ -4,6 +4,8 @@ import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesSto
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { DayType } from '../entities/DayType';
 import { makeHabit } from '../../../tests/fixtures/habitFixture';
+import { buildZip, crc32, zeroBomb } from '../../../tests/fixtures/zipFixture';
+import type { FixtureEntry } from '../../../tests/fixtures/zipFixture';
 import { dayKeyOf } from '../helpers/dayKey';
 import { settingsKey } from '../managers/SettingsManager';
 import { backupFileName, backupRefusals, BackupService, lastBackupKey } from './BackupService';
@@ -116,6 +118,7 @@ describe('a backup', () => {
   it('offers no undo after a restore that changed nothing', async () => {
     await withHabits(['Read']);
     const checked = await service.checkBackup((await service.makeBackup()).bytes);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(access, 'copyDatabase').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(service.restore(checked)).rejects.toMatchObject({
       message: 'The restore did not work. Nothing was changed.',
@@ -306,4 +309,172 @@ describe('the automatic copy', () => {
 
 it('names a backup by the local date', () => {
   expect(backupFileName(new Date(2024, 0, 2, 23, 59))).toBe('vorlix-backup-2024-01-02.zip');
+});
+
+describe('a backup archive', () => {
+  const mib = 1024 * 1024;
+
+  /** The files of a backup of one habit, "Stretch", for fixtures to lay out. */
+  async function backupFiles(): Promise<Record<string, Uint8Array>> {
+    await withHabits(['Stretch']);
+    return unzipSync((await service.makeBackup()).bytes);
+  }
+
+  function entriesOf(files: Record<string, Uint8Array>, folder = '', more: Partial<FixtureEntry> = {}) {
+    return Object.entries(files).map(([name, data]) => ({ name: folder + name, data, ...more }));
+  }
+
+  /** The database with one letter of a habit's title changed: still a sound database, but not the one sent. */
+  function flipped(database: Uint8Array): Uint8Array {
+    const copy = database.slice();
+    const at = Buffer.from(copy).indexOf('Stretch');
+    copy[at] = 'Z'.charCodeAt(0);
+    return copy;
+  }
+
+  async function expectRefused(bytes: Uint8Array, reason: string, detail: RegExp) {
+    const before = await tables();
+    await expect(service.checkBackup(bytes)).rejects.toMatchObject({ message: reason, detail });
+    expect(await tables()).toEqual(before);
+    expect(preferences.values.get(settingsKey)).toBe(settings);
+  }
+
+  it('is read from inside one folder, as a user gets by unzipping it and zipping the folder again', async () => {
+    const files = await backupFiles();
+    const folder = 'vorlix-backup-2024-05-17/';
+    const zip = buildZip([
+      { name: folder, data: new Uint8Array() },
+      ...entriesOf(files, folder, { deflate: true }),
+      { name: `__MACOSX/${folder}._vorlix_db0.db`, data: new Uint8Array([0, 5, 22, 7]) },
+      { name: `${folder}.DS_Store`, data: new Uint8Array([0, 0, 0, 1]) },
+    ]);
+    expect(await service.checkBackup(zip)).toEqual({
+      summary: {
+        habitTitles: ['Stretch'],
+        marks: 3,
+        firstMarkedDay: '2024-05-01',
+        lastMarkedDay: '2024-05-03',
+      },
+      createdAt: now.toISOString(),
+      settingsText: settings,
+    });
+    await service.dropChecked();
+  });
+
+  it.each<[string, (files: Record<string, Uint8Array>) => FixtureEntry[]]>([
+    ['names that climb out of the archive', (files) => entriesOf(files, '../')],
+    ['names from the archive root', (files) => entriesOf(files, '/')],
+    ['a backup in each of two folders', (files) => [...entriesOf(files, 'a/'), ...entriesOf(files, 'b/')]],
+    ['a backup two folders down', (files) => entriesOf(files, 'a/b/')],
+    ['only what Finder adds', (files) => entriesOf(files, '__MACOSX/')],
+  ])('is not taken from %s', async (_case, layout) => {
+    await expectRefused(buildZip(layout(await backupFiles())), backupRefusals.notABackup, /./);
+  });
+
+  it.each<[string, (database: Uint8Array) => Omit<FixtureEntry, 'name'>]>([
+    ['a byte flipped in the stored database', (db) => ({ data: flipped(db), crc: crc32(db) })],
+    [
+      'a byte flipped in the deflated database',
+      (db) => ({ data: flipped(db), crc: crc32(db), deflate: true }),
+    ],
+    ['a local header CRC that differs', (db) => ({ data: db, localCrc: crc32(db) ^ 1 })],
+    ['a central directory CRC that differs', (db) => ({ data: db, crc: crc32(db) ^ 1, localCrc: crc32(db) })],
+    ['a data descriptor CRC that differs', (db) => ({ data: db, descriptor: true, localCrc: crc32(db) ^ 1 })],
+  ])('with %s is refused as damaged', async (_case, database) => {
+    const { 'vorlix_db0.db': db = new Uint8Array(), ...rest } = await backupFiles();
+    const zip = buildZip([{ ...database(db), name: 'vorlix_db0.db' }, ...entriesOf(rest)]);
+    await expectRefused(zip, backupRefusals.damaged, /CRC-32/);
+  });
+
+  it('is still read with zip64 sizes and data descriptors', async () => {
+    const files = await backupFiles();
+    const zip = buildZip([
+      ...entriesOf(files, '', { zip64: true, deflate: true }).slice(0, 1),
+      ...entriesOf(files, '', { descriptor: true }).slice(1),
+    ]);
+    expect((await service.checkBackup(zip)).summary.habitTitles).toEqual(['Stretch']);
+    await service.dropChecked();
+  });
+
+  it.each<[string, (db: Uint8Array) => FixtureEntry[], string, RegExp]>([
+    [
+      'a database that would inflate to 600 MiB of zeros',
+      () => [
+        {
+          name: 'vorlix_db0.db',
+          data: new Uint8Array(),
+          deflated: zeroBomb(Math.ceil((600 * mib) / 258)),
+          size: 600 * mib,
+          crc: 0,
+        },
+      ],
+      backupRefusals.notABackup,
+      /vorlix_db0\.db would be 629145600 bytes/,
+    ],
+    [
+      'settings of 2 MiB',
+      (db) => [
+        { name: 'vorlix_db0.db', data: db },
+        {
+          name: 'settings.json',
+          data: new TextEncoder().encode(`{"x":"${'a'.repeat(2 * mib)}"}`),
+          deflate: true,
+        },
+      ],
+      backupRefusals.notABackup,
+      /settings\.json would be/,
+    ],
+    [
+      'a database that inflates past the size its headers give',
+      (db) => {
+        const padded = new Uint8Array(db.byteLength + 8 * mib);
+        padded.set(db);
+        return [{ name: 'vorlix_db0.db', data: padded, deflate: true, size: db.byteLength, crc: crc32(db) }];
+      },
+      backupRefusals.damaged,
+      /inflates past/,
+    ],
+    [
+      'a database shorter than its headers say',
+      (db) => [{ name: 'vorlix_db0.db', data: db, deflate: true, size: db.byteLength + 512 }],
+      backupRefusals.damaged,
+      /not the declared/,
+    ],
+  ])('with %s is refused', async (_case, layout, reason, detail) => {
+    const { 'vorlix_db0.db': db = new Uint8Array() } = await backupFiles();
+    await expectRefused(buildZip(layout(db)), reason, detail);
+  });
+
+  it('reads every member of backup.json on its own: a bad one is unknown, never a refusal', async () => {
+    const files = await backupFiles();
+    const manifests: [unknown, string | null][] = [
+      [{ formatVersion: 1, createdAt: 'yesterday' }, null],
+      [{ formatVersion: 1, createdAt: '<img src=x onerror=alert(1)>' }, null],
+      [{ formatVersion: 1, createdAt: '2024-05-17' }, null],
+      [{ formatVersion: 1, createdAt: '2024-13-45T99:00:00Z' }, null],
+      [{ formatVersion: 1, createdAt: 1715932800000, habits: -3, marks: 'many' }, null],
+      [{ formatVersion: '1', createdAt: '2024-05-17T10:00:00+02:00' }, '2024-05-17T08:00:00.000Z'],
+      [{ createdAt: now.toISOString() }, now.toISOString()],
+    ];
+    for (const [manifest, createdAt] of manifests) {
+      const zip = buildZip(
+        entriesOf({ ...files, 'backup.json': new TextEncoder().encode(JSON.stringify(manifest)) }),
+      );
+      expect(await service.checkBackup(zip), JSON.stringify(manifest)).toMatchObject({ createdAt });
+      await service.dropChecked();
+    }
+  });
+
+  it.each([
+    ['a backup.json that is not JSON', 'backup.json', new TextEncoder().encode('{"formatVersion":')],
+    ['a backup.json that is an array', 'backup.json', new TextEncoder().encode('[1]')],
+    [
+      'settings that are not UTF-8',
+      'settings.json',
+      new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+    ],
+  ])('with %s is refused as damaged', async (_case, name, data) => {
+    const files = await backupFiles();
+    await expectRefused(buildZip(entriesOf({ ...files, [name]: data })), backupRefusals.damaged, /./);
+  });
 });

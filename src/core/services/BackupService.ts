@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import type { AppVersion } from '../platform/AppInfo';
 import type { DatabaseFiles } from '../platform/DatabaseFiles';
 import type { PreferencesStore } from '../platform/PreferencesStore';
@@ -188,18 +188,10 @@ export class BackupService {
     let settingsText: string | null = null;
     let createdAt: string | null = null;
     if (startsWith(bytes, zipSignature)) {
-      const entries = await files.unzip(bytes).catch((error: unknown) => {
-        throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
-      });
-      const stored = entries[backupDatabaseEntry];
-      if (!stored) throw new BackupRefusedError(backupRefusals.notABackup, 'no database in the archive');
-      database = stored;
-      const manifest = readManifest(entries[backupManifestEntry]);
-      if (manifest && manifest.formatVersion > backupFormatVersion) {
-        throw new BackupRefusedError(backupRefusals.newer, `archive format ${manifest.formatVersion}`);
-      }
-      createdAt = manifest?.createdAt ?? null;
-      settingsText = readSettingsText(entries[backupSettingsEntry]);
+      const archive = await readArchive(files, bytes);
+      database = archive.database;
+      createdAt = archive.createdAt;
+      settingsText = archive.settingsText;
     } else if (!startsWith(bytes, sqliteSignature)) {
       throw new BackupRefusedError(backupRefusals.notABackup, 'neither a zip archive nor a database');
     }
@@ -534,26 +526,158 @@ async function summarize(db: SqlConnection): Promise<DataSummary> {
   };
 }
 
-/** The two members of `backup.json` a restore needs: which layout, and when the backup was made. */
-function readManifest(
-  bytes: Uint8Array | undefined,
-): { readonly formatVersion: number; readonly createdAt: string | null } | undefined {
-  if (!bytes) return undefined;
+/**
+ * The most each entry may take once inflated. A database of 500 habits with ten years of marks is about
+ * 200 MB, so 512 MiB leaves room while a phone still survives it; our own settings and `backup.json`
+ * are well under a kilobyte.
+ */
+export const backupEntryLimits: Readonly<Record<BackupEntryName, number>> = {
+  [backupDatabaseEntry]: 512 * 1024 * 1024,
+  [backupSettingsEntry]: 1024 * 1024,
+  [backupManifestEntry]: 1024 * 1024,
+};
+type BackupEntryName = typeof backupDatabaseEntry | typeof backupSettingsEntry | typeof backupManifestEntry;
+const backupEntryNames = Object.keys(backupEntryLimits) as BackupEntryName[];
+
+// Finder adds these when it zips a folder; they are never part of a backup.
+function isFinderLeftover(name: string): boolean {
+  const parts = name.split('/');
+  return parts[0] === '__MACOSX' || parts[parts.length - 1] === '.DS_Store';
+}
+
+function isFolderName(part: string): boolean {
+  return part !== '' && part !== '.' && part !== '..';
+}
+
+/**
+ * Where in an archive the backup's files are: at the top, as a backup is made, or all in one top-level
+ * folder, as a user gets by unzipping a backup and zipping the folder again. Names that climb out of the
+ * archive (`../`) or start at its root (`/`) are never taken. Gives each file's full name in the archive.
+ */
+export function backupEntriesOf(names: readonly string[]): Partial<Record<BackupEntryName, string>> {
+  const candidates = names.filter((name) => !isFinderLeftover(name));
+  const inFolder = (folder: string) => {
+    const chosen: Partial<Record<BackupEntryName, string>> = {};
+    for (const entry of backupEntryNames) {
+      const name = folder + entry;
+      if (candidates.includes(name)) chosen[entry] = name;
+    }
+    return chosen;
+  };
+  if (candidates.includes(backupDatabaseEntry)) return inFolder('');
+  const folders = new Set(
+    candidates
+      .map((name) => name.split('/'))
+      .filter(
+        (parts) => parts.length === 2 && parts[1] === backupDatabaseEntry && isFolderName(parts[0] ?? ''),
+      )
+      .map(([folder]) => `${folder ?? ''}/`),
+  );
+  if (folders.size > 1) {
+    throw new BackupRefusedError(backupRefusals.notABackup, `databases in ${[...folders].join(', ')}`);
+  }
+  const [folder] = folders;
+  return folder === undefined ? {} : inFolder(folder);
+}
+
+/** The files of a backup archive, each within its limit and matching its check sum. */
+async function readArchive(
+  files: DatabaseFiles,
+  bytes: Uint8Array,
+): Promise<{ database: Uint8Array; createdAt: string | null; settingsText: string | null }> {
+  const refusalOf = (error: unknown) => {
+    if (error instanceof BackupRefusedError) return error;
+    const name = error instanceof Error ? error.name : '';
+    const reason = name === 'ArchiveEntryTooLargeError' ? backupRefusals.notABackup : backupRefusals.damaged;
+    return new BackupRefusedError(reason, reasonOf(error));
+  };
   try {
-    const manifest: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    const chosen = backupEntriesOf((await files.listArchive(bytes)).map(({ name }) => name));
+    const databaseName = chosen[backupDatabaseEntry];
+    if (databaseName === undefined) {
+      throw new BackupRefusedError(backupRefusals.notABackup, 'no database in the archive');
+    }
+    const limits: Record<string, number> = {};
+    for (const entry of backupEntryNames) {
+      const name = chosen[entry];
+      if (name !== undefined) limits[name] = backupEntryLimits[entry];
+    }
+    const entries = await files.unzip(bytes, limits);
+    const entryOf = (entry: BackupEntryName) => {
+      const name = chosen[entry];
+      return name === undefined ? undefined : entries[name];
+    };
+    const database = entryOf(backupDatabaseEntry);
+    if (!database) throw new BackupRefusedError(backupRefusals.damaged, `${databaseName} could not be read`);
+    const manifest = readManifest(entryOf(backupManifestEntry));
+    if (manifest && manifest.formatVersion !== null && manifest.formatVersion > backupFormatVersion) {
+      throw new BackupRefusedError(backupRefusals.newer, `archive format ${manifest.formatVersion}`);
+    }
+    const settingsText = readSettingsText(entryOf(backupSettingsEntry));
+    return { database, createdAt: manifest?.createdAt ?? null, settingsText };
+  } catch (error) {
+    throw refusalOf(error);
+  }
+}
+
+/** `backup.json` as read: each member that is missing or not what this build writes is null. */
+export type ManifestReading = {
+  readonly [Key in keyof BackupManifest]: BackupManifest[Key] | null;
+};
+
+// Instants as `toISOString` writes them, or with an offset; a bare date or a word is no instant.
+const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+const shortText = 100;
+
+/**
+ * Reads `backup.json` member by member, as the settings are read: a member that is missing or bad is
+ * unknown (null), never a failure. Only a document that is not a JSON object at all is refused.
+ */
+export function readManifest(bytes: Uint8Array | undefined): ManifestReading | undefined {
+  if (!bytes) return undefined;
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(decodeText(bytes));
     if (!isRecord(manifest)) throw new Error('not an object');
-    const { formatVersion, createdAt } = manifest;
-    if (typeof formatVersion !== 'number') throw new Error('no format version');
-    return { formatVersion, createdAt: typeof createdAt === 'string' ? createdAt : null };
   } catch (error) {
     throw new BackupRefusedError(backupRefusals.damaged, `${backupManifestEntry}: ${reasonOf(error)}`);
   }
+  const count = (value: unknown) =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const text = (value: unknown) =>
+    typeof value === 'string' && value.length <= shortText && !/[<>]/.test(value) ? value : null;
+  const day = (value: unknown) =>
+    typeof value === 'string' && dayPattern.test(value) && isValid(parseISO(value)) ? value : null;
+  return {
+    formatVersion: typeof manifest['formatVersion'] === 'number' ? manifest['formatVersion'] : null,
+    appVersion: text(manifest['appVersion']),
+    appBuild: text(manifest['appBuild']),
+    createdAt: instantOf(manifest['createdAt']),
+    habits: count(manifest['habits']),
+    marks: count(manifest['marks']),
+    firstMarkedDay: day(manifest['firstMarkedDay']),
+    lastMarkedDay: day(manifest['lastMarkedDay']),
+  };
+}
+
+/** A valid instant, written as `toISOString` writes it; anything else is unknown. */
+function instantOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !instantPattern.test(value)) return null;
+  const time = parseISO(value);
+  return isValid(time) ? time.toISOString() : null;
+}
+
+/** UTF-8, as the app writes it; bytes that are not UTF-8 are not our text. */
+function decodeText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 function readSettingsText(bytes: Uint8Array | undefined): string | null {
   if (!bytes) return null;
-  const text = new TextDecoder().decode(bytes);
+  let text: string;
   try {
+    text = decodeText(bytes);
     if (!isRecord(JSON.parse(text))) throw new Error('not an object');
   } catch (error) {
     throw new BackupRefusedError(backupRefusals.damaged, `${backupSettingsEntry}: ${reasonOf(error)}`);

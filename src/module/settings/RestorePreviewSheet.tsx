@@ -1,4 +1,4 @@
-import { format, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import type { CheckedBackup, DataSummary } from '../../core/services/BackupService';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { useSheet } from '../widgets/BaseNavigator';
@@ -13,7 +13,14 @@ const secondary = {
 function day(text: string | null): string {
   if (text === null) return '–';
   const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? text : format(date, 'd MMM yyyy');
+  return isValid(date) ? format(date, 'd MMM yyyy') : text;
+}
+
+/** When the backup was made, while that is a real instant; the line is left out otherwise. */
+function madeAt(text: string | null): Date | null {
+  if (text === null) return null;
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
 }
 
 function rows(summary: DataSummary): string[] {
@@ -47,6 +54,7 @@ export function RestorePreviewSheet({
   const labels = ['Habits', 'Marks', 'First marked day', 'Last marked day'];
   const inFile = rows(checked.summary);
   const now = rows(current);
+  const made = madeAt(checked.createdAt);
   const choose = (restore: boolean) => {
     onChoice(restore);
     sheet.close();
@@ -56,8 +64,8 @@ export function RestorePreviewSheet({
       <h2 id={sheet.titleId} className="restore-preview-title">
         {title}
       </h2>
-      {checked.createdAt ? (
-        <p className="restore-preview-made">{`Backup made ${format(parseISO(checked.createdAt), 'd MMM yyyy, HH:mm')}`}</p>
+      {made ? (
+        <p className="restore-preview-made">{`Backup made ${format(made, 'd MMM yyyy, HH:mm')}`}</p>
       ) : null}
       <table className="restore-preview-table">
         <thead>

@@ -23,16 +23,22 @@ export async function offerRestore(
   undo = false,
 ): Promise<string> {
   let restore = false;
-  const summary = await service.backups.currentSummary();
-  await BaseNavigator.openModalScreen(
-    <RestorePreviewSheet
-      checked={checked}
-      current={summary}
-      title={title}
-      undo={undo}
-      onChoice={(choice) => (restore = choice)}
-    />,
-  );
+  try {
+    const summary = await service.backups.currentSummary();
+    await BaseNavigator.openModalScreen(
+      <RestorePreviewSheet
+        checked={checked}
+        current={summary}
+        title={title}
+        undo={undo}
+        onChoice={(choice) => (restore = choice)}
+      />,
+    );
+  } catch (error) {
+    // The checked copy is only ever wanted for this one choice.
+    await service.backups.dropChecked();
+    throw error;
+  }
   if (!restore) {
     await service.backups.dropChecked();
     return 'Nothing was restored.';

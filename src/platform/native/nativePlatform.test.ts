@@ -45,6 +45,7 @@ const fileMethods = [
   'copyDatabase',
   'deleteDatabase',
   'zip',
+  'listArchive',
   'unzip',
   'keepFile',
   'readKeptFile',

@@ -47,6 +47,7 @@ const databaseFilesMethods: Readonly<Record<keyof DatabaseFiles, true>> = {
   copyDatabase: true,
   deleteDatabase: true,
   zip: true,
+  listArchive: true,
   unzip: true,
   keepFile: true,
   readKeptFile: true,

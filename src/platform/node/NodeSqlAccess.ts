@@ -1,8 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
-import type { DatabaseFiles, KeptArchiveEntry, WrittenEntry } from '../../core/platform/DatabaseFiles';
-import { crc32 } from '../sqlite-wasm/storedZip';
+import type {
+  ArchiveEntry,
+  DatabaseFiles,
+  KeptArchiveEntry,
+  WrittenEntry,
+} from '../../core/platform/DatabaseFiles';
+import { crc32, largestStoredEntry } from '../sqlite-wasm/storedZip';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
@@ -14,6 +19,7 @@ import {
   unzipFiles,
   zipFiles,
 } from '../sqlite-wasm/wholeDatabase';
+import { listArchive, listZipEntries } from '../sqlite-wasm/zipArchive';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -83,8 +89,12 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
     return zipFiles(files);
   }
 
-  unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
-    return unzipFiles(bytes);
+  listArchive(bytes: Uint8Array): Promise<readonly ArchiveEntry[]> {
+    return Promise.resolve().then(() => listArchive(bytes));
+  }
+
+  unzip(bytes: Uint8Array, limits: Readonly<Record<string, number>>): Promise<Record<string, Uint8Array>> {
+    return unzipFiles(bytes, limits);
   }
 
   keepFile(name: string, bytes: Uint8Array): Promise<void> {
@@ -139,14 +149,16 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
   async readKeptArchiveHead(name: string, entry: string, limit: number): Promise<Uint8Array | null> {
     const kept = this.kept.get(name);
     if (!kept) return null;
-    const [first] = Object.entries(await unzipFiles(kept).catch(() => ({})));
-    return first && first[0] === entry && first[1].byteLength <= limit ? first[1] : null;
+    const [first] = listZipEntries(kept);
+    if (first?.name !== entry) return null;
+    const files = await unzipFiles(kept, { [entry]: limit }).catch(() => ({}) as Record<string, Uint8Array>);
+    return files[entry] ?? null;
   }
 
   async openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection> {
     const kept = this.kept.get(name);
     if (!kept) throw new Error(`There is no kept file ${name}`);
-    const bytes = (await unzipFiles(kept))[entry];
+    const bytes = (await unzipFiles(kept, { [entry]: largestStoredEntry }))[entry];
     if (!bytes) throw new Error(`${name} holds no ${entry}`);
     const path = `${name}/${entry}`;
     await this.importDatabase(path, bytes);

@@ -14,11 +14,15 @@ const crcTable = (() => {
 /** CRC-32 (the zip format's), continued from `crc` over `bytes`; start with 0. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
   let c = ~crc >>> 0;
+  // An indexed loop: iterating a typed array with for…of is several times slower here.
   for (let index = 0; index < bytes.length; index++) {
     c = (crcTable[(c ^ (bytes[index] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
   }
   return ~c >>> 0;
 }
+
+/** The largest entry the format holds without its 64-bit extension, which these archives never need. */
+export const largestStoredEntry = 0xffff_ffff;
 
 export interface StoredEntry {
   readonly name: string;

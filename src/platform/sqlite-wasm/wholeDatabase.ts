@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { NotAnArchiveError } from '../../core/platform/DatabaseFiles';
+import { DamagedArchiveError } from '../../core/platform/DatabaseFiles';
+import { checkDeclaredSize, listZipEntries, readZipEntry } from './zipArchive';
 
 function pointerOf(db: Database): NonNullable<Database['pointer']> {
   const { pointer } = db;
@@ -60,14 +61,22 @@ export async function zipFiles(files: Readonly<Record<string, Uint8Array>>): Pro
   return zipSync({ ...files }, { level: 0 });
 }
 
+/** The entries named in `limits`, each within its limit and checked against its CRC-32. */
 export async function unzipFiles(
   bytes: Uint8Array,
-  wanted: (name: string) => boolean = () => true,
+  limits: Readonly<Record<string, number>>,
 ): Promise<Record<string, Uint8Array>> {
-  const { unzipSync } = await import('fflate');
-  try {
-    return unzipSync(bytes, { filter: (file) => wanted(file.name) });
-  } catch (error) {
-    throw new NotAnArchiveError(error instanceof Error ? error.message : String(error));
+  const entries = listZipEntries(bytes);
+  const wanted = Object.entries(limits).map(([name, limit]) => {
+    const matching = entries.filter((entry) => entry.name === name);
+    if (matching.length > 1) throw new DamagedArchiveError(`The archive holds ${name} twice`);
+    return { entry: matching[0], limit };
+  });
+  // Every size is checked before the first entry is inflated.
+  for (const { entry, limit } of wanted) if (entry) checkDeclaredSize(entry, limit);
+  const files: Record<string, Uint8Array> = {};
+  for (const { entry, limit } of wanted) {
+    if (entry) files[entry.name] = await readZipEntry(bytes, entry, limit);
   }
+  return files;
 }

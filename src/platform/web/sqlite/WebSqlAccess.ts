@@ -1,4 +1,9 @@
-import type { DatabaseFiles, KeptArchiveEntry, WrittenEntry } from '../../../core/platform/DatabaseFiles';
+import type {
+  ArchiveEntry,
+  DatabaseFiles,
+  KeptArchiveEntry,
+  WrittenEntry,
+} from '../../../core/platform/DatabaseFiles';
 import { openVersionedDatabase } from '../../../core/platform/openVersionedDatabase';
 import type {
   OpenDatabaseOptions,
@@ -82,8 +87,20 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
     return asBytes(await this.call({ op: 'zip', files }));
   }
 
-  async unzip(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
-    const files = await this.call({ op: 'unzip', bytes });
+  /**
+   * Read here rather than in the worker: the central directory is a few hundred bytes at the end, and
+   * posting the file would copy all of it.
+   */
+  async listArchive(bytes: Uint8Array): Promise<readonly ArchiveEntry[]> {
+    const { listArchive } = await import('../../sqlite-wasm/zipArchive');
+    return listArchive(bytes);
+  }
+
+  async unzip(
+    bytes: Uint8Array,
+    limits: Readonly<Record<string, number>>,
+  ): Promise<Record<string, Uint8Array>> {
+    const files = await this.call({ op: 'unzip', bytes, limits });
     if (files === null || typeof files !== 'object' || Array.isArray(files) || files instanceof Uint8Array) {
       throw new TypeError('The worker gave no files');
     }

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from '../../sqlite-wasm/sqlRequests';
+import { largestStoredEntry } from '../../sqlite-wasm/storedZip';
 import { deserializeInMemory, unzipFiles } from '../../sqlite-wasm/wholeDatabase';
 import { keptFilesFolder } from './workerProtocol';
 import type { CheckWorkerMessage, WorkerReply, WorkerResult } from './workerProtocol';
@@ -17,7 +18,7 @@ async function readKeptEntry(name: string, entry: string): Promise<Uint8Array> {
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(keptFilesFolder);
   const file = await (await folder.getFileHandle(name)).getFile();
-  const files = await unzipFiles(new Uint8Array(await file.arrayBuffer()), (found) => found === entry);
+  const files = await unzipFiles(new Uint8Array(await file.arrayBuffer()), { [entry]: largestStoredEntry });
   const bytes = files[entry];
   if (!bytes) throw new Error(`${name} holds no ${entry}`);
   return bytes;

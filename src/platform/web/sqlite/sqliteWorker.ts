@@ -83,7 +83,7 @@ async function answer(message: WorkerCall): Promise<WorkerResult> {
     case 'zip':
       return zipFiles(message.files);
     case 'unzip':
-      return unzipFiles(message.bytes);
+      return unzipFiles(message.bytes, message.limits);
     case 'keepFile':
       await writeKept(message.name, message.bytes);
       return undefined;
@@ -378,8 +378,20 @@ async function readKept(name: string): Promise<Uint8Array | null> {
   }
 }
 
-function reply(message: WorkerReply): void {
-  self.postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, { transfer });
+}
+
+/**
+ * The buffers of unzipped entries, which are each entry's own, go back without a copy: a database taken
+ * out of a backup can be hundreds of megabytes.
+ */
+function transferOf(message: WorkerMessage, result: WorkerResult): Transferable[] {
+  if (message.op !== 'unzip' || result === null || typeof result !== 'object' || Array.isArray(result)) {
+    return [];
+  }
+  if (result instanceof Uint8Array) return [];
+  return Object.values(result).map((bytes) => bytes.buffer);
 }
 
 // Messages are answered strictly one after another, in arrival order, so statements run in the order
@@ -390,9 +402,10 @@ function enqueue(task: () => Promise<void>): Promise<void> {
   return queue;
 }
 
-function settle(id: number, outcome: Promise<WorkerResult>): Promise<void> {
+function settle(message: WorkerMessage, outcome: Promise<WorkerResult>): Promise<void> {
+  const { id } = message;
   return outcome.then(
-    (result) => reply({ id, ok: true, result }),
+    (result) => reply({ id, ok: true, result }, transferOf(message, result)),
     (error: unknown) => {
       // A rejected engine start stays rejected: every later call reports the same cause.
       const { name, message: text } = error instanceof Error ? error : new Error(String(error));
@@ -405,15 +418,15 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
   if (message.op === 'snapshotDatabase') {
     void settle(
-      message.id,
+      message,
       inTurns(() => snapshotInTurns(message.from, message.to)),
     );
   } else if (message.op === 'writeKeptArchive') {
     void settle(
-      message.id,
+      message,
       inTurns(() => writeArchiveInTurns(message.name, message.entries)),
     );
   } else {
-    void enqueue(() => settle(message.id, answer(message)));
+    void enqueue(() => settle(message, answer(message)));
   }
 };

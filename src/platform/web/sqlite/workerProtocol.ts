@@ -18,7 +18,12 @@ export type WorkerCall =
   | { readonly op: 'copyDatabase'; readonly from: string; readonly to: string }
   | { readonly op: 'deleteDatabase'; readonly path: string }
   | { readonly op: 'zip'; readonly files: Readonly<Record<string, Uint8Array>> }
-  | { readonly op: 'unzip'; readonly bytes: Uint8Array }
+  /** The entries named in `limits`, each within its limit; their buffers are transferred back. */
+  | {
+      readonly op: 'unzip';
+      readonly bytes: Uint8Array;
+      readonly limits: Readonly<Record<string, number>>;
+    }
   | { readonly op: 'keepFile'; readonly name: string; readonly bytes: Uint8Array }
   | { readonly op: 'readKeptFile'; readonly name: string }
   | { readonly op: 'hasKeptFile'; readonly name: string }
