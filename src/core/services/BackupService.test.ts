@@ -8,7 +8,7 @@ import { buildZip, crc32, zeroBomb } from '../../../tests/fixtures/zipFixture';
 import type { FixtureEntry } from '../../../tests/fixtures/zipFixture';
 import { dayKeyOf } from '../helpers/dayKey';
 import { settingsKey } from '../managers/SettingsManager';
-import { backupFileName, backupRefusals, BackupService, lastBackupKey } from './BackupService';
+import { backupFileName, backupRefusals, BackupService, dailyCopyKey, lastBackupKey } from './BackupService';
 import { createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
 
 const path = '/vorlix_db0.db';
@@ -304,6 +304,66 @@ describe('the automatic copy', () => {
     await daily.restore(await daily.checkDailyCopy());
     const [habits] = await tables();
     expect(habits).toMatchObject([{ title: 'Read' }, { title: 'Later the same day' }]);
+  });
+});
+
+describe('the automatic copy, cut off by a crash', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const day = (date: number) => new Date(2024, 4, date, 9, 0);
+  const serviceOn = (today: () => Date) =>
+    new BackupService({
+      files: access,
+      sql: access,
+      preferences,
+      appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
+      now: today,
+    });
+
+  it('while it is written keeps the copy before it, whole and labelled by its own time', async () => {
+    const database = await withHabits(['Read']);
+    expect(await serviceOn(() => day(17)).takeDailyCopy()).toBe(true);
+    await database.insertHabit(makeHabit({ title: 'Later' }));
+    // The crash comes when half of the new copy is on disk, whichever way it is written.
+    const keepFile = access.keepFile.bind(access);
+    const writeKeptArchive = access.writeKeptArchive.bind(access);
+    const halfOf = async (name: string) => {
+      const bytes = await access.readKeptFile(name);
+      if (bytes) await keepFile(name, bytes.subarray(0, bytes.length >> 1));
+      return never();
+    };
+    vi.spyOn(access, 'keepFile').mockImplementation((name, bytes) =>
+      keepFile(name, bytes).then(() => halfOf(name)),
+    );
+    vi.spyOn(access, 'writeKeptArchive').mockImplementation((name, entries) =>
+      writeKeptArchive(name, entries).then(() => halfOf(name)),
+    );
+    void serviceOn(() => day(18)).takeDailyCopy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.restoreAllMocks();
+
+    const next = serviceOn(() => day(18));
+    expect(await next.dailyCopyTime()).toEqual(day(17));
+    expect((await next.checkDailyCopy()).summary.habitTitles).toEqual(['Read']);
+  });
+
+  it('before its time is noted, is still known by the time of the data it holds', async () => {
+    const database = await withHabits(['Read']);
+    expect(await serviceOn(() => day(17)).takeDailyCopy()).toBe(true);
+    await database.insertHabit(makeHabit({ title: 'Morning' }));
+    const setString = preferences.setString.bind(preferences);
+    vi.spyOn(preferences, 'setString').mockImplementation((key, value) =>
+      key === dailyCopyKey ? never() : setString(key, value),
+    );
+    void serviceOn(() => day(18)).takeDailyCopy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.restoreAllMocks();
+
+    // Later the same day, after the restart, more work; the copy of the morning stays as it was.
+    await database.insertHabit(makeHabit({ title: 'Evening' }));
+    const later = serviceOn(() => new Date(2024, 4, 18, 20, 0));
+    await later.takeDailyCopy();
+    expect(await later.dailyCopyTime()).toEqual(day(18));
+    expect((await later.checkDailyCopy()).summary.habitTitles).toEqual(['Read', 'Morning']);
   });
 });
 
