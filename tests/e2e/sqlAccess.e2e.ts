@@ -14,3 +14,16 @@ test.describe('WebSqlAccess (sqlite-wasm worker, OPFS SAH pool)', () => {
     });
   }
 });
+
+test('a copy of a large database lets a write made meanwhile through, and still holds it', async ({
+  context,
+}) => {
+  const harness = await openHarness(context);
+  const outcome = await harness.evaluate(() => window.vorlixHarness.copyWhileWriting('/large.db', 8));
+  // The copy takes dozens of turns; the write waits for one at most, and the copy follows it.
+  expect(outcome).toEqual({
+    order: ['write', 'snapshot', 'archive'],
+    copiedRows: 8 * 256 + 1,
+    integrity: 'ok',
+  });
+});

@@ -201,6 +201,45 @@ const harness = {
     });
   },
 
+  /**
+   * Fills a database with `megabytes` of rows, then keeps a copy of it as a kept archive while a row is
+   * written through the same connection: says which finished first, and what the copy holds.
+   */
+  async copyWhileWriting(
+    path: string,
+    megabytes: number,
+  ): Promise<{ order: string[]; copiedRows: unknown; integrity: unknown }> {
+    const db = await access.openConnection(path);
+    try {
+      await db.execute('CREATE TABLE filler (id INTEGER PRIMARY KEY, data BLOB)');
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (data) SELECT randomblob(4000) FROM n',
+        [megabytes * 256],
+      );
+      const order: string[] = [];
+      const copy = access
+        .snapshotDatabase(path, '/probe-copy.db')
+        .then(() => order.push('snapshot'))
+        .then(() => access.writeKeptArchive('probe.zip', [{ name: 'copy.db', database: '/probe-copy.db' }]))
+        .then(() => order.push('archive'));
+      const write = db
+        .insert('INSERT INTO filler (data) VALUES (zeroblob(10))')
+        .then(() => order.push('write'));
+      await Promise.all([copy, write]);
+      await access.deleteDatabase('/probe-copy.db');
+      const kept = await access.openKeptArchiveDatabase('probe.zip', 'copy.db');
+      try {
+        const [rows] = await kept.query('SELECT count(*) AS n FROM filler');
+        const [integrity] = await kept.query('PRAGMA integrity_check');
+        return { order, copiedRows: rows?.['n'], integrity: integrity?.['integrity_check'] };
+      } finally {
+        await kept.close();
+      }
+    } finally {
+      await db.close();
+    }
+  },
+
   write(path: string, statements: SqlStatement[]): Promise<void> {
     return withDatabase(path, (db) => db.batch(statements));
   },
