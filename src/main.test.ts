@@ -173,3 +173,16 @@ describe('Config', () => {
     );
   });
 });
+
+it('starts with what it can read when work left half done cannot be finished', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const managers = await main(
+    composeNodeApp({
+      environmentFile: envText,
+      finishInterruptedWork: () =>
+        Promise.reject(new Error("Failed to execute 'setItem' on 'Storage': the quota has been exceeded")),
+    }),
+  );
+  expect(managers.habitsManager.allHabits).toEqual([]);
+  expect(console.error).toHaveBeenCalledWith(expect.stringContaining('quota'));
+});

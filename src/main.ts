@@ -10,7 +10,13 @@ import type { PreferencesStore } from './core/platform/PreferencesStore';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
 import { AmplitudeService } from './core/services/AmplitudeService';
 import type { AppServices } from './core/services/AppServices';
-import { BackupService } from './core/services/BackupService';
+import {
+  BackupService,
+  settingsNotSavedAction,
+  settingsNotSavedDurationMs,
+  settingsNotSavedMessage,
+} from './core/services/BackupService';
+import { printFailure } from './core/helpers/printFailure';
 import { EmailService } from './core/services/EmailService';
 import { RatingService } from './core/services/RatingService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
@@ -58,11 +64,20 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
       : defaultsOnlyRemoteConfig && (() => Promise.resolve(defaultsOnlyRemoteConfig())),
   );
   await _initRemoteConfigService();
-  await dependencies.finishInterruptedWork?.(services);
+  // Work left half done must never keep the app from starting: it goes on with the data it can read.
+  await dependencies.finishInterruptedWork?.(services).catch(printFailure);
   const managers = createManagers(platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
   await dependencies.showRootView(managers, services);
+  if (services.backups?.restoredSettingsUnsaved) {
+    managers.habitsManager.messageBarKey.currentHost?.showMessageBar({
+      text: settingsNotSavedMessage,
+      actionLabel: settingsNotSavedAction,
+      durationMs: settingsNotSavedDurationMs,
+      onAction: () => undefined,
+    });
+  }
   return managers;
 }
 

@@ -307,6 +307,25 @@ describe('the automatic copy', () => {
   });
 });
 
+it('finishes a restore whose settings cannot be written without failing the start, and tries again at the next', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await withHabits(['Read']);
+  const checked = await service.checkBackup((await service.makeBackup()).bytes);
+  const setString = preferences.setString.bind(preferences);
+  const full = vi
+    .spyOn(preferences, 'setString')
+    .mockImplementation((key, value) =>
+      key === settingsKey ? Promise.reject(new Error('quota exceeded')) : setString(key, value),
+    );
+  await service.restore(checked);
+  expect(await service.finishInterruptedRestore()).toBe(true);
+  expect(service.restoredSettingsUnsaved).toBe(true);
+  full.mockRestore();
+  preferences.values.set(settingsKey, '{"theme":1,"weekStart":0}');
+  expect(await service.finishInterruptedRestore()).toBe(true);
+  expect(preferences.values.get(settingsKey)).toBe(settings);
+});
+
 describe('the automatic copy, cut off by a crash', () => {
   const never = () => new Promise<never>(() => undefined);
   const day = (date: number) => new Date(2024, 4, date, 9, 0);

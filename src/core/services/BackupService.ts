@@ -52,6 +52,11 @@ export class RestoreFailedError extends Error {
   }
 }
 
+/** Said at the start that could not write a restore's settings; the app goes on with what it could read. */
+export const settingsNotSavedMessage = 'Vorlix could not save your settings.';
+export const settingsNotSavedAction = 'OK';
+export const settingsNotSavedDurationMs = 8_000;
+
 export const restoreFailures = {
   notChanged: 'The restore did not work. Nothing was changed.',
   noCopy: 'The copy of what Vorlix holds now could not be made, so nothing was restored.',
@@ -140,6 +145,8 @@ export class BackupService {
   private readonly databasePath: Promise<string>;
   private readonly restorePath: Promise<string>;
   private readonly copyPath: Promise<string>;
+  /** Whether this start could not write the settings of a restore it finished. */
+  restoredSettingsUnsaved = false;
 
   constructor(private readonly dependencies: BackupDependencies) {
     this.now = dependencies.now ?? (() => new Date());
@@ -314,6 +321,7 @@ export class BackupService {
     const image = await files.exportDatabase(await this.databasePath);
     if (contentFingerprintOf(image) === pending.fingerprint) {
       await this.landRestore(pending.settings).catch((error: unknown) => {
+        this.restoredSettingsUnsaved = true;
         printFailure(new Error(`The restored settings could not be saved: ${reasonOf(error)}`));
       });
     } else {
