@@ -86,7 +86,8 @@ test('a theme chosen half a second before a crash is the theme after it', async 
   ).toHaveText(['Dark']);
 });
 
-test('a crash right after a restore leaves the restored habits with the restored settings', async ({}, testInfo) => {
+test('a crash right after a restore leaves the restored habits with the restored settings', async () => {
+  const testInfo = test.info();
   await seed('Backed up', { theme: 2, weekStart: 6 });
   const page = await openApp();
   let screen = await openSettings(page);
