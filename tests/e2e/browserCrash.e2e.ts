@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { crashingBrowser } from './crashingBrowser';
+import type { CrashingBrowser } from './crashingBrowser';
+
+let browser: CrashingBrowser;
+
+test.beforeEach(async ({ baseURL }) => {
+  if (!baseURL) throw new Error('The browser tests need a baseURL.');
+  browser = crashingBrowser(baseURL);
+  await browser.launch();
+});
+test.afterEach(() => browser.remove());
+
+const probeKey = 'vorlix-crash-probe';
+const probeDatabase = '/crash-probe.db';
+
+async function openHarness(browser: CrashingBrowser) {
+  const page = await browser.page();
+  await page.goto(browser.url('/__harness/'));
+  await page.waitForFunction(() => 'vorlixHarness' in window);
+  return page;
+}
+
+// The harness itself must crash the browser for real: Chromium keeps localStorage writes in memory for
+// some seconds, so a kill that let the browser shut down would keep them.
+test('a kill loses what localStorage took half a second before it, but keeps what OPFS took', async () => {
+  const before = await openHarness(browser);
+  await before.evaluate(
+    async ([path, key]) => {
+      await window.vorlixHarness.write(path, [
+        { sql: 'CREATE TABLE habits (id INTEGER PRIMARY KEY, title TEXT)' },
+        { sql: 'INSERT INTO habits (id, title) VALUES (1, ?)', params: ['kept'] },
+      ]);
+      localStorage.setItem(key, 'written');
+    },
+    [probeDatabase, probeKey] as const,
+  );
+  expect(await before.evaluate((key) => localStorage.getItem(key), probeKey)).toBe('written');
+  // The time a write has in memory before the kill is what this test is about, so it is real time.
+  await before.waitForTimeout(500);
+
+  await browser.relaunch();
+
+  const after = await openHarness(browser);
+  expect(await after.evaluate((key) => localStorage.getItem(key), probeKey)).toBeNull();
+  const snapshot = await after.evaluate((path) => window.vorlixHarness.snapshot(path), probeDatabase);
+  expect(snapshot.habits).toEqual([{ id: 1, title: 'kept' }]);
+});
