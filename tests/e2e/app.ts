@@ -86,6 +86,18 @@ export async function runClockUntilVisible(page: Page, locator: Locator): Promis
 }
 
 /**
+ * Moves the clock on in steps of {@link clockStepMs} until `locator` has gone. A toast's time starts only once
+ * it has animated in, which takes real time, so a single jump of the clock may come before its timer is set.
+ */
+export async function runClockUntilHidden(page: Page, locator: Locator): Promise<void> {
+  for (let step = 0; step < 2_000; step++) {
+    if (await locator.isHidden()) return;
+    await page.clock.runFor(clockStepMs);
+  }
+  await expect(locator).toBeHidden();
+}
+
+/**
  * Prepares a context for a returning user and opens the main page. The context's time zone comes from the
  * config (Europe/Berlin) unless the test makes its own context with another `timezoneId`.
  */

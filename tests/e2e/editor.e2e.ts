@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { openMainPage, seedHabits } from './app';
+import { openMainPage, runClockUntilHidden, seedHabits } from './app';
 import { snapshotDatabase } from './harness';
 
 const now = new Date('2024-03-01T20:15:00+01:00');
@@ -370,8 +370,10 @@ test.describe('editing a habit', () => {
     await editor.getByRole('button', { name: 'Delete' }).click();
     await expect(editor).toHaveCount(0);
     await expect(page.getByRole('article', { name: 'Read' })).toHaveCount(0);
-    await expect(page.getByText("Peace out, habit. You ain't comin' back.")).toBeVisible();
-    await page.clock.runFor(5_000);
+    const bar = page.getByText("Peace out, habit. You ain't comin' back.");
+    await expect(bar).toBeVisible();
+    // The habit's rows go once its undo bar has gone.
+    await runClockUntilHidden(page, bar);
     await createHabitAfterwards(page, 1);
     expect((await storedHabits(context, page)).map((row) => row['title'])).toEqual(['Later']);
   });

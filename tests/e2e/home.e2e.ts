@@ -5,6 +5,7 @@ import {
   expectPresentWithin,
   landmarkTitle,
   openMainPage,
+  runClockUntilHidden,
   seedHabits,
   storedSettings,
   waitForStoredWrites,
@@ -255,15 +256,13 @@ test.describe('deleting with undo', () => {
     ]);
   });
 
-  test('"Undo" after the store deletion has every mark back in the file moments later', async ({
-    context,
-  }) => {
+  test('"Undo" late in the bar\'s life has every mark in the file moments later', async ({ context }) => {
     const days = Array.from({ length: 1_096 }, (_, index) => new Date(Date.UTC(2021, 4, 17 + index, 12)));
     const events = days.map((day) => [day.toISOString().replace('T', ' '), 1, ''] as const);
     await seedHabits(context, [{ title: 'One', events }, { title: 'Two' }]);
     const page = await openMainPage(context, { now });
     // The automatic copy a few seconds after the start goes through the same database queue: once it is
-    // stored, the undo's write is the only one left to wait for.
+    // stored, nothing else is queued there when the habit is deleted.
     await page.clock.runFor(dailyCopyDelayMs);
     await expect
       .poll(() => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), dailyCopyKey))
@@ -272,10 +271,7 @@ test.describe('deleting with undo', () => {
     await page.clock.runFor(4_500);
     await page.locator('ion-toast.vorlix-message-bar').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => titlesOnScreen(page)).toEqual(['One', 'Two']);
-    // A tab closed soon after the undo: the marks must not depend on it staying open for long. The
-    // deletion's two statements and the restore are three transactions, each a flush to the disk (up to
-    // a few hundred ms on a busy machine); a write per mark would be over a thousand.
-    await page.waitForTimeout(2_000);
+    // The tab closed at once: an undo while its bar is shown has nothing to write back.
     await page.close();
     const stored = await snapshotDatabase(context);
     expect(stored.habits.map((row) => row['title'])).toEqual(['One', 'Two']);
@@ -289,7 +285,10 @@ test.describe('deleting with undo', () => {
     ]);
     const page = await openMainPage(context, { now });
     await deleteThroughEditor(page, 'One');
-    await page.clock.runFor(4_500);
+    const bar = page.locator('ion-toast.vorlix-message-bar');
+    await expect(bar).toBeVisible();
+    // The rows go once the undo bar has gone.
+    await runClockUntilHidden(page, bar);
     await waitForStoredWrites(page);
     await page.reload();
     await expect.poll(() => titlesOnScreen(page)).toEqual(['Two', landmarkTitle]);

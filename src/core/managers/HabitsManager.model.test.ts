@@ -31,9 +31,11 @@ const longestSession = 200;
 const start = new Date(2024, 4, 17, 10, 0);
 const databasePath = `/${databaseFileName}`;
 const dayMs = 86_400_000;
-const undoWindowMs = 4_000;
+const deletionDelayMs = 4_000;
 const followingDeletionMs = 1_000;
 const barMs = 5_000;
+/** How long the host's bar takes to animate away, after its time or a press. */
+const leaveMs = 300;
 
 /** The days the sessions mark: few, so that marks are often replaced and cleared. */
 const days: readonly DayKey[] = [
@@ -64,11 +66,8 @@ interface ModelHabit {
   readonly events: Map<DayKey, DayMark>;
   /** The index the habit was deleted from, where an undo puts it back. */
   deletedAt: number;
-}
-
-interface Timer {
-  readonly due: number;
-  readonly order: number;
+  /** When the least delay of its latest delete ends. */
+  delayEndsAt: number;
 }
 
 interface Model {
@@ -76,9 +75,8 @@ interface Model {
   listed: ModelHabit[];
   /** Habits whose store deletion is still to come, oldest first. */
   queue: ModelHabit[];
-  /** The pending runs of the store deletion. */
-  timers: Timer[];
-  timersSet: number;
+  /** Until when the next store deletion waits, after one that left others pending. */
+  spacingUntil: number;
   /**
    * The `position` each stored row holds. Every change of the list stores the new places of the habits
    * listed; a habit whose deletion is pending keeps the place it was deleted from.
@@ -87,29 +85,43 @@ interface Model {
   readonly deletedFromStore: Set<ModelHabit>;
   readonly restoredFromStore: Set<ModelHabit>;
   lastDeleted: ModelHabit | undefined;
-  /** When the undo bar now on screen was shown. */
-  barShownAt: number | undefined;
+  /** When the undo bar now on screen will have gone, unless it is pressed or replaced first. */
+  barGoneAt: number | undefined;
   highestId: number;
 }
 
-/** The message bar as the user meets it: one bar at a time, gone after its duration or once pressed. */
+/**
+ * The message bar as the user meets it: one bar at a time, which animates away after its duration or once
+ * pressed, and is gone at once when another takes its place; each bar is told when it has gone.
+ */
 class BarHost implements MessageBarHost {
-  private current: { readonly bar: MessageBar; readonly shownAt: number } | undefined;
+  private current: MessageBar | undefined;
+  private readonly onScreen = new Set<MessageBar>();
 
   hideCurrentMessageBar(): void {
-    this.current = undefined;
+    for (const bar of [...this.onScreen]) this.gone(bar);
   }
 
   showMessageBar(bar: MessageBar): void {
-    this.current = { bar, shownAt: Date.now() };
+    this.hideCurrentMessageBar();
+    this.current = bar;
+    this.onScreen.add(bar);
+    setTimeout(() => this.gone(bar), bar.durationMs + leaveMs);
   }
 
   pressAction(): boolean {
-    const shown = this.current;
-    if (!shown || Date.now() >= shown.shownAt + shown.bar.durationMs) return false;
+    const bar = this.current;
+    if (!bar) return false;
     this.current = undefined;
-    shown.bar.onAction();
+    bar.onAction();
+    setTimeout(() => this.gone(bar), leaveMs);
     return true;
+  }
+
+  private gone(bar: MessageBar): void {
+    if (!this.onScreen.delete(bar)) return;
+    if (this.current === bar) this.current = undefined;
+    bar.onDismissed?.();
   }
 }
 
@@ -156,49 +168,43 @@ function newModel(): Model {
     now: start.getTime(),
     listed: [],
     queue: [],
-    timers: [],
-    timersSet: 0,
+    spacingUntil: -Infinity,
     storedPosition: new Map(),
     deletedFromStore: new Set(),
     restoredFromStore: new Set(),
     lastDeleted: undefined,
-    barShownAt: undefined,
+    barGoneAt: undefined,
     highestId: 0,
   };
 }
 
 function barVisibleAt(m: Readonly<Model>, at: number): boolean {
-  return m.barShownAt !== undefined && at < m.barShownAt + barMs;
-}
-
-function nextTimer(m: Readonly<Model>): Timer | undefined {
-  let next: Timer | undefined;
-  for (const timer of m.timers) {
-    if (!next || timer.due < next.due || (timer.due === next.due && timer.order < next.order)) next = timer;
-  }
-  return next;
-}
-
-function schedule(m: Model, due: number): void {
-  m.timers.push({ due, order: m.timersSet++ });
+  return m.barGoneAt !== undefined && at < m.barGoneAt;
 }
 
 /**
- * Runs the store deletions that fall due within `ms`: each delete sets a run 4 s later, each run takes
- * the oldest pending habit and, while others are pending, sets one more run 1 s later.
+ * When the oldest pending habit leaves the store: once the least delay after its delete is over, a second
+ * after the previous store deletion when that left others pending, and, while it is the habit the undo bar
+ * would bring back, once that bar has gone.
  */
+function nextDeletionAt(m: Readonly<Model>): number | undefined {
+  const habit = m.queue[0];
+  if (!habit) return undefined;
+  const barGate = habit === m.lastDeleted && m.barGoneAt !== undefined ? m.barGoneAt : -Infinity;
+  return Math.max(habit.delayEndsAt, m.spacingUntil, barGate);
+}
+
+/** Runs the store deletions that fall due within `ms`. */
 function advanceModel(m: Model, ms: number): void {
   const target = m.now + ms;
-  for (let timer = nextTimer(m); timer && timer.due <= target; timer = nextTimer(m)) {
-    const fired = timer;
-    m.timers = m.timers.filter((other) => other !== fired);
-    m.now = fired.due;
+  for (let due = nextDeletionAt(m); due !== undefined && due <= target; due = nextDeletionAt(m)) {
+    m.now = Math.max(m.now, due);
     const habit = m.queue.shift();
     if (habit) {
       m.storedPosition.delete(habit.id);
       m.deletedFromStore.add(habit);
     }
-    if (m.queue.length > 0) schedule(m, m.now + followingDeletionMs);
+    if (m.queue.length > 0) m.spacingUntil = m.now + followingDeletionMs;
   }
   m.now = target;
 }
@@ -206,12 +212,13 @@ function advanceModel(m: Model, ms: number): void {
 function undoModel(m: Model): ModelHabit {
   const habit = m.lastDeleted;
   if (!habit) throw new Error('An undo bar without a deleted habit');
-  m.barShownAt = undefined;
+  m.barGoneAt = undefined;
   m.queue = m.queue.filter((other) => other !== habit);
   m.listed.splice(Math.min(habit.deletedAt, m.listed.length), 0, habit);
   // Written back whole when its store deletion had run; either way at the place it is listed at now.
   if (m.deletedFromStore.delete(habit)) m.restoredFromStore.add(habit);
   storeListedOrder(m);
+  advanceModel(m, 0);
   return habit;
 }
 
@@ -290,8 +297,8 @@ type Wait = { readonly ms: number } | { readonly toNextDeletion: 0 | -1 };
 
 function waitMs(m: Readonly<Model>, w: Wait): number {
   if ('ms' in w) return w.ms;
-  const timer = nextTimer(m);
-  return timer ? Math.max(0, timer.due - m.now + w.toNextDeletion) : 0;
+  const due = nextDeletionAt(m);
+  return due === undefined ? 0 : Math.max(0, due - m.now + w.toNextDeletion);
 }
 
 function waitText(w: Wait): string {
@@ -318,10 +325,12 @@ function deleteAt(m: Model, r: Real, index: number): void {
   m.listed.splice(index, 1);
   storeListedOrder(m);
   habit.deletedAt = index;
+  habit.delayEndsAt = m.now + deletionDelayMs;
   m.queue.push(habit);
-  schedule(m, m.now + undoWindowMs);
   m.lastDeleted = habit;
-  m.barShownAt = m.now;
+  m.barGoneAt = m.now + barMs + leaveMs;
+  // The bar of the delete before has gone now: that habit's deletion may be due at once.
+  advanceModel(m, 0);
 }
 
 function markAt(m: Model, r: Real, index: number, { day, type, note }: MarkValues): void {
@@ -371,6 +380,7 @@ class Create implements Command {
       endTime: endTime ? toLocalIsoText(endTime) : null,
       events: new Map(),
       deletedAt: -1,
+      delayEndsAt: 0,
     });
     await expectShownAsModelled(m, r);
   }
@@ -400,7 +410,7 @@ class Delete implements Command {
   toString = () => `delete #${this.pick}`;
 }
 
-/** Presses "Undo" on the bar now shown, which is there for 5 s after the latest delete. */
+/** Presses "Undo" on the bar now shown, which is there for 5 s after the latest delete and while it leaves. */
 class Undo implements Command {
   check = (m: Readonly<Model>) => barVisibleAt(m, m.now);
   async run(m: Model, r: Real): Promise<void> {
@@ -535,11 +545,11 @@ class Restart implements Command {
     m.listed = order;
     storeListedOrder(m);
     m.queue = [];
-    m.timers = [];
+    m.spacingUntil = -Infinity;
     m.deletedFromStore.clear();
     m.restoredFromStore.clear();
     m.lastDeleted = undefined;
-    m.barShownAt = undefined;
+    m.barGoneAt = undefined;
     await expectShownAsModelled(m, r);
   }
   toString = () => 'restart';
@@ -565,7 +575,10 @@ const mark: fc.Arbitrary<MarkValues> = fc.record({
 });
 const wait: fc.Arbitrary<Wait> = fc.oneof(
   fc.record({
-    ms: fc.oneof(fc.constantFrom(0, 1, 999, 1_000, 3_999, 4_000, 4_001, 5_000), fc.nat({ max: 6_000 })),
+    ms: fc.oneof(
+      fc.constantFrom(0, 1, 999, 1_000, 3_999, 4_000, 4_001, 5_000, 5_299, 5_300),
+      fc.nat({ max: 6_000 }),
+    ),
   }),
   fc.record({ toNextDeletion: fc.constantFrom(0 as const, -1 as const) }),
 );
@@ -694,6 +707,7 @@ function modelOfRead(habit: HabitEntity): ModelHabit {
     endTime: row.endTime,
     events: new Map(habit.events.entries()),
     deletedAt: -1,
+    delayEndsAt: 0,
   };
 }
 

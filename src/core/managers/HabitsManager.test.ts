@@ -19,14 +19,42 @@ import type { SqlConnection } from '../platform/SqlConnection';
 
 const now = new Date(2024, 4, 17, 10, 0);
 
+/** How long the fake host's bar takes to animate away. */
+const leaveMs = 300;
+
+/**
+ * Shows one bar at a time as the root view does: a bar leaves its duration plus an animation after it was
+ * shown, or an animation after its action was pressed, and at once when another takes its place.
+ */
 class RecordingHost implements MessageBarHost {
   readonly shown: MessageBar[] = [];
   hidden = 0;
+  private current: MessageBar | undefined;
+
   hideCurrentMessageBar(): void {
     this.hidden++;
+    this.dismiss(this.current);
   }
+
   showMessageBar(bar: MessageBar): void {
+    this.dismiss(this.current);
+    this.current = bar;
     this.shown.push(bar);
+    setTimeout(() => this.dismiss(bar), bar.durationMs + leaveMs);
+  }
+
+  /** Presses the action of the latest bar, if it is still on screen (leaving or not). */
+  press(): void {
+    const bar = this.current;
+    if (!bar) throw new Error('No bar on screen');
+    bar.onAction();
+    setTimeout(() => this.dismiss(bar), leaveMs);
+  }
+
+  private dismiss(bar: MessageBar | undefined): void {
+    if (!bar || bar !== this.current) return;
+    this.current = undefined;
+    bar.onDismissed?.();
   }
 }
 
@@ -152,7 +180,7 @@ describe('deleting with undo', () => {
       ["Peace out, habit. You ain't comin' back.", 'Undo', 5000],
     ]);
     await vi.advanceTimersByTimeAsync(3_000);
-    host.shown[0]?.onAction();
+    host.press();
     expect(titles(manager)).toEqual(['a', 'b', 'c']);
     await vi.advanceTimersByTimeAsync(10_000);
     await settled(manager);
@@ -161,10 +189,11 @@ describe('deleting with undo', () => {
     expect((await scheduled()).map(([id]) => id)).toEqual([1, 2, 3]);
   });
 
-  it('removes the reminder, the row and the marks 4 s after a delete without undo', async () => {
+  it('removes the reminder, the row and the marks 4 s after a delete when no bar is shown', async () => {
     const manager = await withHabits(['a', 'b'], { notification: true });
     manager.addEvent(1, dayKeyOf(2024, 5, 16), [DayType.check, '']);
     manager.deleteHabit(1);
+    expect(manager.allHabits).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3_999);
     await settled(manager);
     expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 1 }, { id: 2 }]);
@@ -176,41 +205,118 @@ describe('deleting with undo', () => {
     expect((await scheduled()).map(([id]) => id)).toEqual([2]);
   });
 
-  it('replaces the bar of a delete 2 s earlier, undoes only the later one, and deletes 4 s and 5 s after', async () => {
+  // When each store deletion starts, in ms after the first delete, for deletes of the first habits in turn.
+  it.each([
+    ['no bar: 4 s after each delete, then 1 s apart', false, [0, 0, 500], [4_000, 5_000, 6_000]],
+    ['a bar: once it has gone', true, [0], [5_000 + leaveMs]],
+    [
+      'a bar replaced by a later delete: 4 s after; the later once its own bar has gone',
+      true,
+      [0, 2_000],
+      [4_000, 7_000 + leaveMs],
+    ],
+    [
+      'bars replaced at once: oldest first, 1 s apart, the last after its bar',
+      true,
+      [0, 0, 0],
+      [4_000, 5_000, 6_000],
+    ],
+    [
+      'bars replaced at once, a late one: the last once its bar has gone',
+      true,
+      [0, 3_000],
+      [4_000, 8_000 + leaveMs],
+    ],
+  ])('times the store deletions with %s', async (_case, withHost, deleteTimes, expected) => {
+    const manager = await withHabits(['a', 'b', 'c']);
+    if (withHost) manager.messageBarKey.attach(new RecordingHost());
+    const started: number[] = [];
+    const deletion = vi.spyOn(manager.habitDatabase, 'deleteHabit');
+    deletion.mockImplementation(async () => void started.push(Date.now() - now.getTime()));
+    let at = 0;
+    for (const [index, time] of deleteTimes.entries()) {
+      await vi.advanceTimersByTimeAsync(time - at);
+      at = time;
+      manager.deleteHabit(index + 1);
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(started).toEqual(expected);
+    expect(deletion.mock.calls.map(([id]) => id)).toEqual(deleteTimes.map((_time, index) => index + 1));
+  });
+
+  it.each([
+    ['4.5 s after the delete, past the least delay', 4_500],
+    ['while the bar animates away', 5_000 + leaveMs - 1],
+  ])('restores a habit undone %s without deleting or writing it back', async (_case, undoAt) => {
+    const manager = await withHabits(['a', 'b'], { notification: true });
+    manager.addEvent(1, dayKeyOf(2024, 5, 16), [DayType.skip, 'note']);
+    await settled(manager);
+    const host = new RecordingHost();
+    manager.messageBarKey.attach(host);
+    const deletion = vi.spyOn(manager.habitDatabase, 'deleteHabit');
+    const restore = vi.spyOn(manager.habitDatabase, 'restoreHabit');
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(undoAt);
+    host.press();
+    expect(titles(manager)).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settled(manager);
+    expect(deletion).not.toHaveBeenCalled();
+    expect(restore).not.toHaveBeenCalled();
+    expect(await storedRows('SELECT id, comment FROM events')).toEqual([{ id: 1, comment: 'note' }]);
+    expect((await scheduled()).map(([id]) => id)).toEqual([1, 2]);
+  });
+
+  it('replaces the bar of a delete 2 s earlier, and its "Undo" then restores only the later habit', async () => {
     const manager = await withHabits(['a', 'b', 'c']);
     const host = new RecordingHost();
     manager.messageBarKey.attach(host);
     manager.deleteHabit(1);
     await vi.advanceTimersByTimeAsync(2_000);
     manager.deleteHabit(2);
-    expect(host.hidden).toBe(2);
-    expect(host.shown).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(2_000);
+    expect([host.hidden, host.shown.length]).toEqual([2, 2]);
+    await vi.advanceTimersByTimeAsync(2_500);
+    host.press();
+    await vi.advanceTimersByTimeAsync(20_000);
     await settled(manager);
-    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }, { id: 3 }]);
-    await vi.advanceTimersByTimeAsync(999);
-    await settled(manager);
-    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }, { id: 3 }]);
-    await vi.advanceTimersByTimeAsync(1);
-    await settled(manager);
-    expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 3 }]);
-    host.shown[1]?.onAction();
     expect(titles(manager)).toEqual(['b', 'c']);
+    expect(await storedRows('SELECT id FROM habits ORDER BY id')).toEqual([{ id: 2 }, { id: 3 }]);
   });
 
-  it('writes back a habit undone after its store deletion ran: same id, marks and reminder', async () => {
-    const manager = await withHabits(['a', 'b'], { notification: true });
-    const day = dayKeyOf(2024, 5, 16);
+  it('lets a habit deleted again after an undo wait the whole delay from its second delete', async () => {
+    const manager = await withHabits(['a']);
+    const started: number[] = [];
+    vi.spyOn(manager.habitDatabase, 'deleteHabit').mockImplementation(
+      async () => void started.push(Date.now() - now.getTime()),
+    );
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const card = manager.lastDeletedHabit;
+    if (card) manager.undoDeleteHabit(card);
+    await vi.advanceTimersByTimeAsync(1_000);
+    manager.deleteHabit(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(started).toEqual([6_000]);
+  });
+
+  // Without a bar nothing can press "Undo" then; a caller that undoes anyway gets the habit written back.
+  async function deletedFromStore(titles: string[], values: Partial<NewHabit> = {}) {
+    const manager = await withHabits(titles, values);
     const card = manager.findHabitById(1);
-    card?.habit.events.set(day, [DayType.skip, 'note']);
+    if (!card) throw new Error('No habit 1');
+    return { manager, card };
+  }
+
+  it('writes back a habit undone after its store deletion ran: same id, marks and reminder', async () => {
+    const { manager, card } = await deletedFromStore(['a', 'b'], { notification: true });
+    const day = dayKeyOf(2024, 5, 16);
+    card.habit.events.set(day, [DayType.skip, 'note']);
     manager.addEvent(1, day, [DayType.skip, 'note']);
-    const host = new RecordingHost();
-    manager.messageBarKey.attach(host);
     manager.deleteHabit(1);
     await vi.advanceTimersByTimeAsync(4_500);
     await settled(manager);
     expect(await storedRows('SELECT id FROM habits')).toEqual([{ id: 2 }]);
-    host.shown[0]?.onAction();
+    manager.undoDeleteHabit(card);
     await settled(manager);
     expect(titles(manager)).toEqual(['a', 'b']);
     expect(await storedRows('SELECT id, title, position FROM habits ORDER BY id')).toEqual([
@@ -222,17 +328,15 @@ describe('deleting with undo', () => {
   });
 
   it('keeps the marks of a habit undone in the same tick as its store deletion', async () => {
-    const manager = await withHabits(['a', 'b']);
+    const { manager, card } = await deletedFromStore(['a', 'b']);
     const days = [dayKeyOf(2024, 5, 15), dayKeyOf(2024, 5, 16)];
     for (const day of days) {
-      manager.findHabitById(1)?.habit.events.set(day, [DayType.check, '']);
+      card.habit.events.set(day, [DayType.check, '']);
       manager.addEvent(1, day, [DayType.check, '']);
     }
-    const host = new RecordingHost();
-    manager.messageBarKey.attach(host);
     manager.deleteHabit(1);
     vi.advanceTimersByTime(4_000);
-    host.shown[0]?.onAction();
+    manager.undoDeleteHabit(card);
     await settled(manager);
     await vi.advanceTimersByTimeAsync(0);
     await settled(manager);
@@ -244,17 +348,13 @@ describe('deleting with undo', () => {
   });
 
   it('writes a habit undone after its store deletion back in one transaction, with later edits', async () => {
-    const manager = await withHabits(['a']);
-    const card = manager.findHabitById(1);
-    for (let day = 1; day <= 300; day++) card?.habit.events.set(dayKeyOf(2023, 1, day), [DayType.check, '']);
-    const host = new RecordingHost();
-    manager.messageBarKey.attach(host);
+    const { manager, card } = await deletedFromStore(['a']);
+    for (let day = 1; day <= 300; day++) card.habit.events.set(dayKeyOf(2023, 1, day), [DayType.check, '']);
     manager.deleteHabit(1);
     await vi.advanceTimersByTimeAsync(4_000);
     const requests = vi.spyOn(manager.habitDatabase.db as SqlConnection, 'batch');
-    host.shown[0]?.onAction();
-    const restored = card?.habit.copyWith({ title: 'a, renamed' });
-    if (restored) manager.editHabit(restored);
+    manager.undoDeleteHabit(card);
+    manager.editHabit(card.habit.copyWith({ title: 'a, renamed' }));
     await settled(manager);
     expect(requests).toHaveBeenCalledTimes(1);
     expect(requests.mock.calls[0]?.[0]).toHaveLength(301);

@@ -20,11 +20,15 @@ import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { Listener } from '../helpers/ChangeNotifier';
 import { HabitCardWidget } from './HabitCardWidget';
 import { MessageBarKey } from './MessageBarKey';
+import type { MessageBar } from './MessageBarKey';
 
 export const habitDeletedMessage = "Peace out, habit. You ain't comin' back.";
 export const undoLabel = 'Undo';
 export const undoBarDurationMs = 5_000;
-/** How long a deleted habit stays restorable before its rows and reminder are removed. */
+/**
+ * The least time between a delete and the removal of the habit's rows and reminder. While the habit's undo
+ * bar is on screen the removal waits longer, until the bar has gone.
+ */
 export const storeDeletionDelayMs = 4_000;
 /** The spacing of further store deletions when several are pending. */
 export const followingDeletionDelayMs = 1_000;
@@ -59,6 +63,15 @@ export class HabitsManager extends ChangeNotifier {
   readonly deleteQueue: HabitCardWidget[] = [];
   // Cards whose store deletion has run: an undo of one of them must write the habit back.
   private readonly deletedFromStore = new WeakSet<HabitCardWidget>();
+  // The latest delete of each pending card. The timer of an earlier delete of the same card, undone since,
+  // marks an older object, so it cannot shorten the wait of this one.
+  private readonly deletions = new WeakMap<HabitCardWidget, { pastDelay: boolean }>();
+  // The undo bars the host has not yet reported gone. While one is on screen, "Undo" restores
+  // lastDeletedHabit, so that card's store deletion waits: an undo then never has to write the habit back,
+  // which a crash right after it could cut short.
+  private readonly undoBarsShown = new Set<MessageBar>();
+  // Set for followingDeletionDelayMs after a store deletion that left others pending.
+  private spacingDeletions = false;
   // The latest store deletion or restore of each card; the next one for the same card waits for it, so a
   // restore never lands between the statements of the deletion it undoes.
   private readonly storeWork = new WeakMap<HabitCardWidget, Promise<void>>();
@@ -130,42 +143,71 @@ export class HabitsManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Takes the habit off the list at once; its rows and reminder go only after the undo window. */
+  /**
+   * Takes the habit off the list at once; its rows and reminder go only once it can no longer be undone:
+   * storeDeletionDelayMs after the delete at the earliest, and not before its undo bar has gone.
+   */
   deleteHabit(id: number): void {
     const card = this.findHabitById(id);
     if (!card) return;
     this.lastDeletedHabit = card;
     this.allHabits = this.allHabits.filter((other) => other !== card);
     this.deleteQueue.push(card);
-    setTimeout(() => void this.deleteFromDB(), storeDeletionDelayMs);
+    const deletion = { pastDelay: false };
+    this.deletions.set(card, deletion);
+    setTimeout(() => {
+      deletion.pastDelay = true;
+      void this.deleteFromDB();
+    }, storeDeletionDelayMs);
     const host = this.messageBarKey.currentHost;
     if (host) {
       host.hideCurrentMessageBar();
-      host.showMessageBar({
+      const bar: MessageBar = {
         text: habitDeletedMessage,
         actionLabel: undoLabel,
         durationMs: undoBarDurationMs,
         onAction: () => {
           if (this.lastDeletedHabit) this.undoDeleteHabit(this.lastDeletedHabit);
         },
-      });
+        onDismissed: () => {
+          if (this.undoBarsShown.delete(bar)) void this.deleteFromDB();
+        },
+      };
+      this.undoBarsShown.add(bar);
+      host.showMessageBar(bar);
     }
     this.renumber();
     this.notifyListeners();
   }
 
-  /** The store deletion of the oldest pending card; further pending ones follow a second apart. */
+  /**
+   * The store deletion of the oldest pending card, when it is due: the card was deleted at least
+   * storeDeletionDelayMs ago, no undo bar can bring it back any more, and no deletion ran in the last
+   * followingDeletionDelayMs while others were pending. Each of these ending calls it again, so deletions
+   * run oldest first, at least a second apart.
+   */
   async deleteFromDB(): Promise<void> {
-    const card = this.deleteQueue.shift();
-    if (card) {
-      const id = card.habit.id;
-      if (id !== undefined) {
-        void disableHabitNotification(id);
-        this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
-      }
-      this.deletedFromStore.add(card);
+    const card = this.deleteQueue[0];
+    if (!card || this.spacingDeletions || !this.deletions.get(card)?.pastDelay || this.undoable(card)) return;
+    this.deleteQueue.shift();
+    const id = card.habit.id;
+    if (id !== undefined) {
+      void disableHabitNotification(id);
+      this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
     }
-    if (this.deleteQueue.length > 0) setTimeout(() => void this.deleteFromDB(), followingDeletionDelayMs);
+    this.deletedFromStore.add(card);
+    if (this.deleteQueue.length > 0) {
+      this.spacingDeletions = true;
+      setTimeout(() => {
+        this.spacingDeletions = false;
+        void this.deleteFromDB();
+      }, followingDeletionDelayMs);
+    }
+  }
+
+  // "Undo" on any bar of ours restores lastDeletedHabit, so that card can come back while one is shown.
+  private undoable(card: HabitCardWidget): boolean {
+    return card === this.lastDeletedHabit && this.undoBarsShown.size > 0;
   }
 
   undoDeleteHabit(card: HabitCardWidget): void {
@@ -181,6 +223,8 @@ export class HabitsManager extends ChangeNotifier {
     this.renumber();
     if (restored && this.deletedFromStore.has(restored)) this.restoreInStore(restored);
     this.notifyListeners();
+    // The card taken out may have stood in front of one that is due.
+    if (pending === 0) void this.deleteFromDB();
   }
 
   /**

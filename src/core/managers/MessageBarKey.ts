@@ -4,9 +4,17 @@ export interface MessageBar {
   readonly actionLabel: string;
   readonly durationMs: number;
   onAction(): void;
+  /**
+   * Told once the bar has left the screen, after which its action can no longer be pressed: its time ran
+   * out and it has animated away, its action was pressed, another bar took its place, or the host went.
+   */
+  onDismissed?(): void;
 }
 
-/** What the root view provides to show message bars at the bottom of whatever page is on top. */
+/**
+ * What the root view provides to show message bars at the bottom of whatever page is on top. A host tells
+ * every bar it was given, once, when that bar has gone.
+ */
 export interface MessageBarHost {
   hideCurrentMessageBar(): void;
   showMessageBar(bar: MessageBar): void;

@@ -23,6 +23,15 @@ export const MessageBarHostView = memo(function MessageBarHostView({
     return () => messageBarKey.detach(host);
   }, [messageBarKey]);
 
+  // A bar is off the screen once it is no longer the one drawn: its toast has animated away, another bar
+  // replaced it, or the host itself went. Its action can no longer be pressed then, which its owner may wait
+  // for (a deleted habit stays in the store until its undo bar has gone).
+  useEffect(() => {
+    if (!current) return;
+    const { bar } = current;
+    return () => bar.onDismissed?.();
+  }, [current]);
+
   if (!current) return null;
   const { bar, serial } = current;
   return (
