@@ -1,6 +1,7 @@
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { backupBenchmarks } from './backup.bench';
 import { coldStartBenchmarks } from './coldStart.bench';
+import { dailyCopyBenchmarks } from './dailyCopy.bench';
 import { firstLoadBenchmarks } from './firstLoad.bench';
 import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
@@ -19,6 +20,7 @@ const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   backupBenchmarks,
   firstLoadBenchmarks,
   coldStartBenchmarks,
+  dailyCopyBenchmarks,
 ];
 
 const results: BenchResult[] = [];

@@ -240,6 +240,53 @@ const harness = {
     }
   },
 
+  /**
+   * The longest wait of writes issued every few milliseconds through one connection to a database of
+   * `megabytes`: while a kept copy of it is taken, and for the same number of writes with no copy; and
+   * how long one whole export of it holds the worker, which is what a copy in one piece would.
+   */
+  async writeWaitsDuringCopy(
+    path: string,
+    megabytes: number,
+  ): Promise<{ withCopy: number; without: number; writes: number; wholeExport: number }> {
+    const db = await access.openConnection(path);
+    try {
+      await db.execute('CREATE TABLE IF NOT EXISTS filler (id INTEGER PRIMARY KEY, data BLOB)');
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (data) SELECT randomblob(4000) FROM n',
+        [megabytes * 256],
+      );
+      const writeEvery = async (ms: number, until: () => boolean, limit = Infinity) => {
+        let worst = 0;
+        let count = 0;
+        while (!until() && count < limit) {
+          const start = performance.now();
+          await db.insert('INSERT INTO filler (data) VALUES (zeroblob(10))');
+          worst = Math.max(worst, performance.now() - start);
+          count++;
+          await new Promise((resolve) => setTimeout(resolve, ms));
+        }
+        return { worst, count };
+      };
+      let copied = false;
+      const copy = access
+        .snapshotDatabase(path, '/bench-copy.db')
+        .then(() => access.writeKeptArchive('bench.zip', [{ name: 'copy.db', database: '/bench-copy.db' }]))
+        .then(() => (copied = true));
+      const during = await writeEvery(5, () => copied);
+      await copy;
+      const alone = await writeEvery(5, () => false, during.count);
+      await access.deleteDatabase('/bench-copy.db');
+      await access.deleteKeptFile('bench.zip');
+      const exportStart = performance.now();
+      await access.exportDatabase(path);
+      const wholeExport = performance.now() - exportStart;
+      return { withCopy: during.worst, without: alone.worst, writes: during.count, wholeExport };
+    } finally {
+      await db.close();
+    }
+  },
+
   write(path: string, statements: SqlStatement[]): Promise<void> {
     return withDatabase(path, (db) => db.batch(statements));
   },

@@ -167,23 +167,32 @@ async function snapshotInTurns(from: string, to: string): Promise<() => Promise<
   const source = openDatabaseAt(pool, from);
   const target = new pool.OpfsSAHPoolDb(to);
   databases.set(nextHandle++, { path: to, db: target });
+  // The copy is read once and then removed: it needs neither a journal nor a sync to the disk, which for a
+  // large file would hold the queue at its last turn.
   target.exec('PRAGMA journal_mode=OFF');
+  target.exec('PRAGMA synchronous=OFF');
   const targetPointer = target.pointer;
   const sourcePointer = source.pointer;
   if (targetPointer === undefined || sourcePointer === undefined) throw new Error('The database is closed');
   const backup = capi.sqlite3_backup_init(targetPointer, 'main', sourcePointer, 'main');
   if (!backup) throw new Error(`The copy could not start: ${capi.sqlite3_errmsg(targetPointer)}`);
+  let finished = false;
   return () => {
+    if (finished) {
+      // Closing writes the copy's last pages out of the cache: a turn of its own.
+      closeAll(to);
+      return Promise.resolve({ done: true, result: undefined });
+    }
     const stepped = capi.sqlite3_backup_step(backup, pagesPerTurn);
     if (stepped === capi.SQLITE_OK || stepped === capi.SQLITE_BUSY || stepped === capi.SQLITE_LOCKED) {
       return Promise.resolve(again);
     }
-    const finished = capi.sqlite3_backup_finish(backup);
-    closeAll(to);
-    if (stepped !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK) {
+    finished = true;
+    if (capi.sqlite3_backup_finish(backup) !== capi.SQLITE_OK || stepped !== capi.SQLITE_DONE) {
+      closeAll(to);
       throw new Error(`The copy failed: ${capi.sqlite3_errmsg(targetPointer)}`);
     }
-    return Promise.resolve({ done: true, result: undefined });
+    return Promise.resolve(again);
   };
 }
 
