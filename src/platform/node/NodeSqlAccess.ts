@@ -2,7 +2,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openVersionedDatabase } from '../../core/platform/openVersionedDatabase';
 import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
+import type { ForeignDatabaseReader } from '../../core/platform/ForeignDatabaseReader';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
+import { rebuildForeignDatabase } from '../sqlite-wasm/foreignDatabase';
+import type { ForeignReadLimits } from '../sqlite-wasm/foreignDatabase';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
 import {
@@ -20,9 +23,12 @@ let engine: Promise<Sqlite3Static> | undefined;
  * databases, since sqlite-wasm opens no files under Node. Each path names one in-memory database that
  * lives as long as this object, so closing and reopening a path finds its data again, as with a file.
  */
-export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
+export class NodeSqlAccess implements SqlAccess, DatabaseFiles, ForeignDatabaseReader {
   private readonly files = new Map<string, Database>();
   private readonly kept = new Map<string, Uint8Array>();
+
+  /** `limits` bound the reads of files from outside; tests give a clock of their own. */
+  constructor(private readonly limits?: ForeignReadLimits) {}
 
   getDatabasesPath(): Promise<string> {
     return Promise.resolve('/');
@@ -71,6 +77,11 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
     db.checkRc(capi.sqlite3_deserialize(pointer, 'main', memory, bytes.byteLength, bytes.byteLength, flags));
     this.files.get(path)?.close();
     this.files.set(path, db);
+  }
+
+  /** Runs in-process: under Node nothing else waits on the engine while it works. */
+  async rebuild(bytes: Uint8Array): Promise<Uint8Array> {
+    return rebuildForeignDatabase(await this.engine(), bytes, this.limits);
   }
 
   async copyDatabase(from: string, to: string): Promise<void> {
