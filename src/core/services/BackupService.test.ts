@@ -549,3 +549,34 @@ describe('a restore of a database file shaped by someone else', () => {
     },
   );
 });
+
+describe('the settings of a backup', () => {
+  const huge = 'x'.repeat(3_000_000);
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'keep only the members the settings define',
+      { theme: 2, weekStart: 6, notTime: '7:05', padding: huge, seenOnboarding: true },
+      '{"theme":2,"weekStart":6,"notTime":"07:05","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":true,"seenRateApp":false,"appIcon":null}',
+    ],
+    [
+      'drop an icon name beyond any icon’s',
+      { theme: 1, weekStart: 0, appIcon: huge },
+      '{"theme":1,"weekStart":0,"notTime":"20:00","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":false,"seenRateApp":false,"appIcon":null}',
+    ],
+    [
+      'keep a value of the wrong kind to its default',
+      { theme: 9, weekStart: 3, showDailyNot: 'yes', appIcon: 'calm' },
+      '{"theme":0,"weekStart":3,"notTime":"20:00","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":false,"seenRateApp":false,"appIcon":"calm"}',
+    ],
+  ])('%s', async (_case, document, expected) => {
+    await withHabits(['Read']);
+    const entries = unzipSync((await service.makeBackup()).bytes);
+    entries['settings.json'] = new TextEncoder().encode(JSON.stringify(document));
+    const checked = await service.checkBackup(zipSync(entries));
+    expect(checked.settingsText?.length).toBeLessThan(1000);
+    expect(checked.settingsText).toBe(expected);
+    await service.restore(checked);
+    expect(preferences.values.get(settingsKey)).toBe(expected);
+  });
+});

@@ -5,7 +5,7 @@ import { ForeignDatabaseError } from '../platform/ForeignDatabaseReader';
 import type { ForeignDatabaseFault, ForeignDatabaseReader } from '../platform/ForeignDatabaseReader';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
-import { settingsKey } from '../model/SettingsData';
+import { readSettingsJson, settingsKey } from '../model/SettingsData';
 import { databaseFileName, habitDatabaseSteps } from './HabitDatabaseService';
 
 /** The version of the archive layout below; a later layout that this build cannot read raises it. */
@@ -26,6 +26,8 @@ export const pendingRestoreKey = 'vorlix_pending_restore';
 
 const beforeRestoreFile = 'vorlix-before-restore.zip';
 const dailyCopyFile = 'vorlix-daily-copy.zip';
+/** Longer than any icon's name; a longer one in a backup is dropped rather than stored. */
+const appIconLengthLimit = 100;
 
 export const backupRefusals = {
   notABackup: 'This file is not a Vorlix backup',
@@ -157,7 +159,7 @@ export class BackupService {
    * Checks a chosen file without touching the app's data: a zip of ours or a bare database file, an intact
    * database of a version this build reads, with both tables and all their columns, and a readable settings
    * document if there is one. What is held aside for the restore is never the file's database itself but
-   * its rows, rebuilt in a database of the app's own schema,
+   * its rows, rebuilt in a database of the app's own schema, and the settings members the app knows.
    */
   async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     const { files, sql } = this.dependencies;
@@ -390,15 +392,22 @@ function readManifest(
   }
 }
 
+/**
+ * The settings document of a backup, written anew from the members the settings define: nothing else in
+ * the file reaches the preferences store, however large, and a member that cannot be read takes its
+ * default as it would at a start.
+ */
 function readSettingsText(bytes: Uint8Array | undefined): string | null {
   if (!bytes) return null;
-  const text = new TextDecoder().decode(bytes);
   try {
-    if (!isRecord(JSON.parse(text))) throw new Error('not an object');
+    const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (!isRecord(json)) throw new Error('not an object');
+    const { settings } = readSettingsJson(json);
+    if ((settings.appIcon?.length ?? 0) > appIconLengthLimit) settings.appIcon = undefined;
+    return JSON.stringify(settings.toJson());
   } catch (error) {
     throw new BackupRefusedError(backupRefusals.damaged, `${backupSettingsEntry}: ${reasonOf(error)}`);
   }
-  return text;
 }
 
 function readDailyCopy(text: string | null): { takenAt: string; fingerprint: string } | undefined {
