@@ -12,6 +12,7 @@ export async function backupBenchmarks(access: NodeSqlAccess): Promise<BenchResu
   const service = new BackupService({
     files: access,
     sql: access,
+    foreign: access,
     preferences,
     appVersion: () => Promise.resolve({ version: 'bench', buildNumber: '0' }),
   });

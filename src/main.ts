@@ -89,11 +89,13 @@ function configureServices(platform: PlatformComponents): AppServices {
   installNotificationPlatform(platform.notifications);
   AmplitudeService.installClients(platform.analyticsClients);
   const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles, statusBar } = platform;
+  const foreign = backupFiles?.foreign;
   const backups =
-    backupFiles && preferences && appInfo
+    backupFiles && foreign && preferences && appInfo
       ? new BackupService({
           files: backupFiles.files,
           sql: backupFiles.sql,
+          foreign,
           preferences,
           appVersion: () => appInfo.getVersion(),
         })

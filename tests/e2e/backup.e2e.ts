@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { unzipSync, zipSync } from 'fflate';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
-import { openHarness } from './harness';
+import { openHarness, snapshotDatabase, withHarness } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');
 
@@ -116,4 +116,116 @@ test('a backup whose backup.json says it was made "yesterday" is still previewed
   await expect(settings.getByRole('status')).toHaveText('Nothing was restored.');
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(titles(page)).toHaveText(['Read']);
+});
+
+/** A database file shaped by `statements` on the real engine, written where the file chooser takes it. */
+async function craftedFile(path: string, statements: string[]): Promise<string> {
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of statements) db.exec(sql);
+    await writeFile(path, sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0));
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+const habitsTable =
+  'CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, position INTEGER, title TEXT, twoDayRule INTEGER, ' +
+  'cue TEXT, routine TEXT, reward TEXT, showReward INTEGER, advanced INTEGER, notification INTEGER, notTime TEXT, ' +
+  'createTime TEXT, startTime TEXT, endTime TEXT, deleteTime TEXT)';
+
+async function chooseFile(page: Page, path: string) {
+  const settings = await openSettings(page);
+  const choosing = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: 'Restore' }).click();
+  await (await choosing).setFiles(path);
+  return settings;
+}
+
+/** Whether the file a check holds aside is still in the pool, once the app's page has let go of it. */
+function restoreFileState(context: BrowserContext): Promise<string> {
+  return withHarness(context, (harness) =>
+    harness.evaluate(() =>
+      window.vorlixHarness.fileBytes('/vorlix_restore.db').then(
+        () => 'left behind',
+        () => 'removed',
+      ),
+    ),
+  );
+}
+
+test('a file whose events are an endless view is refused at once, and nothing is left behind', async ({
+  context,
+}, testInfo) => {
+  const path = await craftedFile(testInfo.outputPath('endless.db'), [
+    habitsTable,
+    "INSERT INTO habits (position, title) VALUES (0, 'Crafted')",
+    'CREATE VIEW events AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) ' +
+      "SELECT 1 AS id, '2024-05-01 12:00:00.000Z' AS dateTime, 1 AS dayType, '' AS comment FROM n",
+    'PRAGMA user_version = 3',
+  ]);
+  await seedHabits(context, [{ title: 'Read' }]);
+  const page = await openMainPage(context, { now });
+  const settings = await chooseFile(page, path);
+  await expect(settings.getByRole('status')).toHaveText('This file is not a Vorlix backup');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(titles(page)).toHaveText(['Read']);
+  await page.close();
+  expect(await restoreFileState(context)).toBe('removed');
+});
+
+test('a day marked while a file is checked is stored, and a check that would not end is stopped', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  // Checking the index computes a long text for each of many rows: far more work than the check may take.
+  // The index is built on a cheap expression of the same value, so making the file costs nothing.
+  const path = await craftedFile(testInfo.outputPath('slow.db'), [
+    habitsTable,
+    'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER, comment TEXT, PRIMARY KEY(id, dateTime))',
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000) ' +
+      "INSERT INTO habits (position, title) SELECT i, 'h' || i FROM n",
+    'CREATE INDEX slow ON habits(length(title))',
+    'PRAGMA writable_schema = ON',
+    "UPDATE sqlite_schema SET sql = 'CREATE INDEX slow ON habits(length(title) + 0 * " +
+      "length(replace(printf(''%.*c'', 400000, ''x''), ''x'', ''yy'')))' WHERE name = 'slow'",
+    'PRAGMA writable_schema = OFF',
+    'PRAGMA user_version = 3',
+  ]);
+  await seedHabits(context, [{ title: 'Read' }]);
+  const page = await openMainPage(context, { now });
+  const settings = await chooseFile(page, path);
+  const status = settings.getByRole('status');
+  await expect(status).toHaveText('Checking the file…');
+
+  await page.getByRole('button', { name: 'Home' }).click();
+  const card = page.getByRole('article', { name: 'Read' });
+  await card.click();
+  // The cards shake while the day is unmarked, so the cell never holds still for a plain click.
+  await card.getByRole('button', { name: /^16 May 2024, / }).click({ force: true });
+  await page.getByRole('button', { name: 'Nailed it' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(card.getByRole('button', { name: /^16 May 2024, / })).toHaveAccessibleName(
+    '16 May 2024, done',
+  );
+
+  await openSettings(page);
+  // Still checking: the mark was made while the check ran.
+  await expect(status).toHaveText('Checking the file…');
+  await expect(status).toHaveText('This file is damaged', { timeout: 60_000 });
+  await page.close();
+
+  expect((await snapshotDatabase(context)).events).toEqual([
+    { id: 1, dateTime: '2024-05-16 12:00:00.000Z', dayType: 1, comment: '' },
+  ]);
+  expect(await restoreFileState(context)).toBe('removed');
+  const again = await context.newPage();
+  await again.clock.install({ time: now });
+  await again.goto('/');
+  await expect(
+    again.getByRole('article', { name: 'Read' }).getByRole('button', { name: /^16 May 2024, / }),
+  ).toHaveAccessibleName('16 May 2024, done');
 });

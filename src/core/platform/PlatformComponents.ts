@@ -3,6 +3,7 @@ import type { HabitEntity } from '../entities/HabitEntity';
 import type { AnalyticsClientProvider } from './AnalyticsClient';
 import type { AppInfo } from './AppInfo';
 import type { DatabaseFiles } from './DatabaseFiles';
+import type { ForeignDatabaseReader } from './ForeignDatabaseReader';
 import type { DocumentsPath } from './DocumentsPath';
 import type { FileSharer, SharedFile, StorageState } from './FileSharer';
 import type { MailComposer } from './MailComposer';
@@ -40,6 +41,11 @@ export interface PlatformComponents extends RegisteredComponents {
 export interface BackupPlatform {
   readonly files: DatabaseFiles;
   readonly sql: SqlAccess;
+  /**
+   * Reads the database of a file the user chose, away from the user's own database. Without it nothing
+   * can be restored, and the platform offers no backups.
+   */
+  readonly foreign?: ForeignDatabaseReader;
   readonly sharer: FileSharer;
   readonly storage: StorageState;
   /** The CSV export of the habits, made at `now`; the code that writes it may be loaded first. */

@@ -9,11 +9,15 @@ import type { FixtureEntry } from '../../../tests/fixtures/zipFixture';
 import { dayKeyOf } from '../helpers/dayKey';
 import { settingsKey } from '../managers/SettingsManager';
 import { backupFileName, backupRefusals, BackupService, dailyCopyKey, lastBackupKey } from './BackupService';
-import { createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
+import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
 
 const path = '/vorlix_db0.db';
 const now = new Date(2024, 4, 17, 10, 0);
-const settings = '{"theme":2,"weekStart":6,"notTime":"07:05"}';
+const settings =
+  '{"theme":2,"weekStart":6,"notTime":"07:05","showDailyNot":false,"soundEffects":true,"showMonthName":true,"seenOnboarding":true,"seenRateApp":false,"appIcon":null}';
+
+const otherSettings =
+  '{"theme":1,"weekStart":0,"notTime":"20:00","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":true,"seenRateApp":false,"appIcon":null}';
 
 let access: NodeSqlAccess;
 let preferences: MemoryPreferencesStore;
@@ -49,6 +53,7 @@ beforeEach(() => {
   service = new BackupService({
     files: access,
     sql: access,
+    foreign: access,
     preferences,
     appVersion: () => Promise.resolve({ version: '1.2.3', buildNumber: '45' }),
     now: () => now,
@@ -85,7 +90,7 @@ describe('a backup', () => {
     const backedUp = await tables();
     await database.deleteHabit(1);
     await database.insertHabit(makeHabit({ title: 'Later' }));
-    preferences.values.set(settingsKey, '{"theme":1,"weekStart":0}');
+    preferences.values.set(settingsKey, otherSettings);
     const changed = await tables();
 
     const checked = await service.checkBackup(backup.bytes);
@@ -109,7 +114,7 @@ describe('a backup', () => {
     expect([...undo.summary.habitTitles].sort()).toEqual(['Later', 'Run']);
     await service.restore(undo);
     expect(await tables()).toEqual(changed);
-    expect(preferences.values.get(settingsKey)).toBe('{"theme":1,"weekStart":0}');
+    expect(preferences.values.get(settingsKey)).toBe(otherSettings);
     // The undo kept what it replaced in turn: nothing done since the restore is gone for good.
     await service.restore(await service.checkUndoRestore());
     expect(await tables()).toEqual(backedUp);
@@ -254,7 +259,7 @@ describe('a restore cut off by a crash', () => {
     const checked = await service.checkBackup((await service.makeBackup()).bytes);
     const backedUp = await tables();
     await database.deleteHabit(1);
-    const changedSettings = '{"theme":1,"weekStart":0}';
+    const changedSettings = otherSettings;
     preferences.values.set(settingsKey, changedSettings);
     const before = await tables();
 
@@ -267,6 +272,7 @@ describe('a restore cut off by a crash', () => {
     const next = new BackupService({
       files: access,
       sql: access,
+      foreign: access,
       preferences,
       appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
       now: () => now,
@@ -285,6 +291,7 @@ describe('the automatic copy', () => {
     const daily = new BackupService({
       files: access,
       sql: access,
+      foreign: access,
       preferences,
       appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
       now: () => today,
@@ -333,6 +340,7 @@ describe('the automatic copy, cut off by a crash', () => {
     new BackupService({
       files: access,
       sql: access,
+      foreign: access,
       preferences,
       appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
       now: today,
@@ -555,5 +563,312 @@ describe('a backup archive', () => {
   ])('with %s is refused as damaged', async (_case, name, data) => {
     const files = await backupFiles();
     await expectRefused(buildZip(entriesOf({ ...files, [name]: data })), backupRefusals.damaged, /./);
+  });
+});
+
+describe('a restore of a database file shaped by someone else', () => {
+  const habitColumns =
+    'position INTEGER, title TEXT, twoDayRule INTEGER, cue TEXT, routine TEXT, reward TEXT, showReward INTEGER, ' +
+    'advanced INTEGER, notification INTEGER, notTime TEXT, createTime TEXT, startTime TEXT, endTime TEXT, deleteTime TEXT';
+  const plainHabits = `CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, ${habitColumns})`;
+  const plainEvents =
+    'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER, comment TEXT, PRIMARY KEY(id, dateTime))';
+  const rows = [
+    "INSERT INTO habits (id, position, title, twoDayRule, cue, routine, reward, showReward, advanced, notification, notTime) VALUES (1, 0, 'Read', 0, '', '', '', 0, 0, 0, '7:30')",
+    "INSERT INTO events VALUES (1, '2024-05-01 12:00:00.000Z', 1, 'ten pages')",
+  ];
+
+  /** A version-3 file of the given tables and extra statements, with one habit and one mark. */
+  async function foreignFile(tables: string[], after: string[] = [], version = 3): Promise<Uint8Array> {
+    const db = await access.openConnection('/foreign.db');
+    await db.batch(
+      [...tables, ...rows, ...after, `PRAGMA user_version = ${version}`].map((sql) => ({ sql })),
+    );
+    return access.exportDatabase('/foreign.db');
+  }
+
+  async function restoreFile(bytes: Uint8Array): Promise<void> {
+    await withHabits(['Now']);
+    await service.restore(await service.checkBackup(bytes));
+  }
+
+  async function liveSchema(): Promise<unknown[]> {
+    const db = await access.openConnection(path);
+    return db.query(
+      "SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY name",
+    );
+  }
+
+  it.each<[string, string[], string[]]>([
+    [
+      'a trigger on events that deletes every habit',
+      [plainHabits, plainEvents],
+      ['CREATE TRIGGER wipe AFTER INSERT ON events BEGIN DELETE FROM habits; END'],
+    ],
+    [
+      'a unique index on the titles',
+      [plainHabits, plainEvents],
+      ['CREATE UNIQUE INDEX one_title ON habits(title)'],
+    ],
+    [
+      'check constraints',
+      [
+        `CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, ${habitColumns}, CHECK (length(title) < 6))`,
+        'CREATE TABLE events (id INTEGER, dateTime TEXT, dayType INTEGER CHECK (dayType <> 2), comment TEXT, PRIMARY KEY(id, dateTime))',
+      ],
+      [],
+    ],
+    [
+      'other column types',
+      [
+        `CREATE TABLE habits (id TEXT PRIMARY KEY, ${habitColumns.replace('title TEXT', 'title BLOB')})`,
+        'CREATE TABLE events (id TEXT, dateTime INTEGER, dayType TEXT, comment INTEGER, PRIMARY KEY(id, dateTime))',
+      ],
+      [],
+    ],
+    [
+      'tables without rowid',
+      [
+        `CREATE TABLE habits (id INTEGER PRIMARY KEY, ${habitColumns}) WITHOUT ROWID`,
+        `${plainEvents} WITHOUT ROWID`,
+      ],
+      [],
+    ],
+  ])(
+    'with %s takes the rows into the app’s own schema, and the app’s writes are stored',
+    async (_case, schema, after) => {
+      await restoreFile(await foreignFile(schema, after));
+
+      const database = new HabitDatabaseService(access);
+      await database.initDatabase();
+      const id = await database.insertHabit(makeHabit({ title: 'Read', position: 1 }));
+      expect(id).toBe(2);
+      await database.insertEvent(1, dayKeyOf(2024, 5, 2), [DayType.fail, 'a longer note']);
+      await database.insertEvent(id, dayKeyOf(2024, 5, 2), [DayType.check, null]);
+      await database.editHabit(makeHabit({ id: 1, title: 'Read daily', position: 0 }));
+      const habits = await database.getAllEntities();
+      expect(habits.map((habit) => [habit.id, habit.title, [...habit.events.entries()]])).toEqual([
+        [
+          1,
+          'Read daily',
+          [
+            [dayKeyOf(2024, 5, 1), [DayType.check, 'ten pages']],
+            [dayKeyOf(2024, 5, 2), [DayType.fail, 'a longer note']],
+          ],
+        ],
+        [2, 'Read', [[dayKeyOf(2024, 5, 2), [DayType.check, null]]]],
+      ]);
+      expect(await liveSchema()).toEqual([
+        { type: 'table', name: 'events', sql: createEventsTable },
+        { type: 'table', name: 'habits', sql: createHabitsTable },
+        { type: 'table', name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+      ]);
+    },
+  );
+
+  it('keeps the ids of deleted habits unused', async () => {
+    await restoreFile(
+      await foreignFile(
+        [plainHabits, plainEvents],
+        ["UPDATE sqlite_sequence SET seq = 7 WHERE name = 'habits'"],
+      ),
+    );
+    const database = new HabitDatabaseService(access);
+    await database.initDatabase();
+    expect(await database.insertHabit(makeHabit({ title: 'Later' }))).toBe(8);
+  });
+
+  it.each<[string, string[], number, readonly [number, string | null]]>([
+    [
+      'version 1',
+      [
+        `CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, ${habitColumns.replace(/, createTime.*/, '')})`,
+        'CREATE TABLE Events (id INTEGER, dateTime TEXT, dayType INTEGER, PRIMARY KEY(id, dateTime))',
+        "INSERT INTO habits (position, title) VALUES (0, 'Old')",
+        "INSERT INTO events VALUES (1, '2023-01-02 12:00:00.000Z', 2)",
+      ],
+      1,
+      [DayType.fail, null],
+    ],
+    [
+      'version 2',
+      [
+        `CREATE TABLE habits (id INTEGER PRIMARY KEY AUTOINCREMENT, ${habitColumns.replace(/, createTime.*/, '')})`,
+        plainEvents,
+        "INSERT INTO habits (position, title) VALUES (0, 'Old')",
+        "INSERT INTO events VALUES (1, '2023-01-02 12:00:00.000Z', 2, 'rain')",
+      ],
+      2,
+      [DayType.fail, 'rain'],
+    ],
+  ])('restores a file of %s with what its upgrade would give', async (_case, statements, version, mark) => {
+    await withHabits(['Now']);
+    const db = await access.openConnection('/old.db');
+    await db.batch([...statements, `PRAGMA user_version = ${version}`].map((sql) => ({ sql })));
+    const checked = await service.checkBackup(await access.exportDatabase('/old.db'));
+    expect(checked.summary).toMatchObject({ habitTitles: ['Old'], marks: 1 });
+    await service.restore(checked);
+    const [habits, events, , userVersion] = await tables();
+    expect(habits).toMatchObject([{ title: 'Old', createTime: null, deleteTime: null }]);
+    expect(events).toEqual([
+      { id: 1, dateTime: '2023-01-02 12:00:00.000Z', dayType: mark[0], comment: mark[1] },
+    ]);
+    expect(userVersion).toEqual([{ user_version: 3 }]);
+    const database = new HabitDatabaseService(access);
+    await database.initDatabase();
+    const [old] = await database.getAllEntities();
+    expect(old?.events.get(dayKeyOf(2023, 1, 2))).toEqual(mark);
+  });
+
+  it('converts each value to the kind its column holds', async () => {
+    await restoreFile(
+      await foreignFile(
+        [
+          `CREATE TABLE habits (id, ${habitColumns.replace(/ (INTEGER|TEXT)/g, '')})`,
+          'CREATE TABLE events (id, dateTime, dayType, comment)',
+        ],
+        [
+          "INSERT INTO habits (id, position, title, cue, twoDayRule, showReward, advanced, notTime) VALUES ('2', 1.0, 12, NULL, '0', NULL, 5, '8:05')",
+          "INSERT INTO events VALUES ('2', '2024-05-03 12:00:00.000Z', '3', 42)",
+          "INSERT INTO events VALUES (2.0, '2024-05-04', 0, NULL)",
+        ],
+      ),
+    );
+    const [habits, events] = await tables();
+    expect(habits).toMatchObject([
+      { id: 1 },
+      {
+        id: 2,
+        position: 1,
+        title: '12',
+        cue: '',
+        twoDayRule: 0,
+        showReward: 1,
+        advanced: 1,
+        notTime: '8:05',
+      },
+    ]);
+    expect(events).toEqual([
+      { id: 1, dateTime: '2024-05-01 12:00:00.000Z', dayType: 1, comment: 'ten pages' },
+      { id: 2, dateTime: '2024-05-03 12:00:00.000Z', dayType: 3, comment: '42' },
+      { id: 2, dateTime: '2024-05-04', dayType: 0, comment: null },
+    ]);
+  });
+
+  async function restoreFilePath(): Promise<unknown> {
+    return access.exportDatabase('/vorlix_restore.db').then(
+      () => 'left behind',
+      () => 'removed',
+    );
+  }
+
+  it.each<[string, string[], string[], string, RegExp]>([
+    [
+      'events as a view',
+      [plainHabits, plainEvents],
+      ['ALTER TABLE events RENAME TO marks', 'CREATE VIEW events AS SELECT * FROM marks'],
+      backupRefusals.notABackup,
+      /events is a view/,
+    ],
+    [
+      'events as an endless view',
+      [plainHabits, plainEvents],
+      [
+        'DROP TABLE events',
+        'CREATE VIEW events AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) ' +
+          "SELECT i AS id, '2024-05-01 12:00:00.000Z' AS dateTime, 1 AS dayType, '' AS comment FROM n",
+      ],
+      backupRefusals.notABackup,
+      /events is a view/,
+    ],
+    [
+      'a habit id that is not a number',
+      [`CREATE TABLE habits (id TEXT PRIMARY KEY, ${habitColumns})`, plainEvents],
+      ["INSERT INTO habits (id, title) VALUES ('two', 'Run')"],
+      backupRefusals.damaged,
+      /habits, row 2: id must be a whole number/,
+    ],
+    [
+      'a day type out of range',
+      [plainHabits, plainEvents],
+      ["INSERT INTO events VALUES (1, '2024-05-02 12:00:00.000Z', 7, '')"],
+      backupRefusals.damaged,
+      /events, row 2: dayType must be 0 to 3 \(found 7\)/,
+    ],
+    [
+      'a day that is not a date',
+      [plainHabits, plainEvents],
+      ["INSERT INTO events VALUES (1, 'yesterday', 1, '')"],
+      backupRefusals.damaged,
+      /events, row 2: dateTime must be a day/,
+    ],
+    [
+      'a title that is a blob',
+      [plainHabits, plainEvents],
+      ["INSERT INTO habits (id, title) VALUES (2, x'00ff')"],
+      backupRefusals.damaged,
+      /habits, row 2: title must be a text/,
+    ],
+    [
+      'two habits of one id',
+      [`CREATE TABLE habits (id INTEGER, ${habitColumns})`, plainEvents],
+      ["INSERT INTO habits (id, title) VALUES (1, 'Again')"],
+      backupRefusals.damaged,
+      /habits, row 2: .*UNIQUE/,
+    ],
+    [
+      'a computed column',
+      [
+        `CREATE TABLE habits (id INTEGER PRIMARY KEY, ${habitColumns.replace('deleteTime TEXT', "deleteTime TEXT AS ('x')")})`,
+        plainEvents,
+      ],
+      [],
+      backupRefusals.notABackup,
+      /habits\.deleteTime is computed/,
+    ],
+  ])(
+    'refuses a file with %s, with its reason, and leaves nothing behind',
+    async (_case, schema, after, reason, detail) => {
+      await withHabits(['Read']);
+      const before = await tables();
+      const bytes = await foreignFile(schema, after);
+      const refusal = service.checkBackup(bytes);
+      await expect(refusal).rejects.toMatchObject({ message: reason, detail: expect.stringMatching(detail) });
+      expect(await tables()).toEqual(before);
+      expect(await restoreFilePath()).toBe('removed');
+    },
+  );
+});
+
+describe('the settings of a backup', () => {
+  // Within the archive's limit for settings.json (a larger entry refuses the whole file), far beyond any
+  // member the settings define.
+  const huge = 'x'.repeat(900_000);
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'keep only the members the settings define',
+      { theme: 2, weekStart: 6, notTime: '7:05', padding: huge, seenOnboarding: true },
+      '{"theme":2,"weekStart":6,"notTime":"07:05","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":true,"seenRateApp":false,"appIcon":null}',
+    ],
+    [
+      'drop an icon name beyond any icon’s',
+      { theme: 1, weekStart: 0, appIcon: huge },
+      '{"theme":1,"weekStart":0,"notTime":"20:00","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":false,"seenRateApp":false,"appIcon":null}',
+    ],
+    [
+      'keep a value of the wrong kind to its default',
+      { theme: 9, weekStart: 3, showDailyNot: 'yes', appIcon: 'calm' },
+      '{"theme":0,"weekStart":3,"notTime":"20:00","showDailyNot":true,"soundEffects":true,"showMonthName":true,"seenOnboarding":false,"seenRateApp":false,"appIcon":"calm"}',
+    ],
+  ])('%s', async (_case, document, expected) => {
+    await withHabits(['Read']);
+    const entries = unzipSync((await service.makeBackup()).bytes);
+    entries['settings.json'] = new TextEncoder().encode(JSON.stringify(document));
+    const checked = await service.checkBackup(zipSync(entries));
+    expect(checked.settingsText?.length).toBeLessThan(1000);
+    expect(checked.settingsText).toBe(expected);
+    await service.restore(checked);
+    expect(preferences.values.get(settingsKey)).toBe(expected);
   });
 });

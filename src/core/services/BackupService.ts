@@ -1,11 +1,13 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { AppVersion } from '../platform/AppInfo';
 import type { DatabaseFiles } from '../platform/DatabaseFiles';
+import { ForeignDatabaseError } from '../platform/ForeignDatabaseReader';
+import type { ForeignDatabaseFault, ForeignDatabaseReader } from '../platform/ForeignDatabaseReader';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
 import { printFailure } from '../helpers/printFailure';
-import { SettingsData, settingsKey } from '../model/SettingsData';
-import { databaseFileName, habitColumns, habitDatabaseSteps } from './HabitDatabaseService';
+import { readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
+import { databaseFileName, habitDatabaseSteps } from './HabitDatabaseService';
 
 /** The version of the archive layout below; a later layout that this build cannot read raises it. */
 export const backupFormatVersion = 1;
@@ -31,7 +33,8 @@ const dailyCopyFile = 'vorlix-daily-copy.zip';
 const partialSuffix = '.partial';
 /** The most of a kept archive's manifest that is read to tell what the archive holds. */
 const manifestLimit = 64 * 1024;
-const eventColumns = ['id', 'dateTime', 'dayType', 'comment'];
+/** Longer than any icon's name; a longer one in a backup is dropped rather than stored. */
+const appIconLengthLimit = 100;
 
 export const backupRefusals = {
   notABackup: 'This file is not a Vorlix backup',
@@ -111,6 +114,8 @@ export interface CheckedBackup {
 export interface BackupDependencies {
   readonly files: DatabaseFiles;
   readonly sql: SqlAccess;
+  /** Reads a chosen file's database, which only ever reaches the app's files rebuilt by the app's schema. */
+  readonly foreign: ForeignDatabaseReader;
   readonly preferences: PreferencesStore;
   readonly appVersion: () => Promise<AppVersion>;
   readonly now?: () => Date;
@@ -186,8 +191,9 @@ export class BackupService {
 
   /**
    * Checks a chosen file without touching the app's data: a zip of ours or a bare database file, an intact
-   * database of a version this build reads (an older one is brought up to date in the copy), with both
-   * tables and all their columns, and a readable settings document if there is one.
+   * database of a version this build reads, with both tables and all their columns, and a readable settings
+   * document if there is one. What is held aside for the restore is never the file's database itself but
+   * its rows, rebuilt in a database of the app's own schema, and the settings members the app knows.
    */
   async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     const { files, sql } = this.dependencies;
@@ -202,16 +208,16 @@ export class BackupService {
     } else if (!startsWith(bytes, sqliteSignature)) {
       throw new BackupRefusedError(backupRefusals.notABackup, 'neither a zip archive nor a database');
     }
-    const path = await this.restorePath;
-    await files.importDatabase(path, database).catch((error: unknown) => {
-      throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+    const clean = await this.dependencies.foreign.rebuild(database).catch((error: unknown) => {
+      throw refusalOf(error);
     });
+    const path = await this.restorePath;
     try {
-      const summary = await checkDatabase(sql, path);
-      return { summary, createdAt, settingsText };
+      await files.importDatabase(path, clean);
+      return { summary: await summarizeFile(sql, path), createdAt, settingsText };
     } catch (error) {
       await files.deleteDatabase(path);
-      throw error;
+      throw error instanceof BackupRefusedError ? error : refusalOf(error);
     }
   }
 
@@ -451,49 +457,26 @@ export class BackupService {
   }
 }
 
-async function checkDatabase(sql: SqlAccess, path: string): Promise<DataSummary> {
-  let db: SqlConnection;
-  try {
-    db = await sql.openDatabase(path, {
-      ...habitDatabaseSteps,
-      onCreate: () => {
-        throw new BackupRefusedError(backupRefusals.notABackup, 'the database has no schema version');
-      },
-    });
-  } catch (error) {
-    if (error instanceof BackupRefusedError) throw error;
-    const name = error instanceof Error ? error.name : '';
-    if (name === 'NewerDatabaseVersionError')
-      throw new BackupRefusedError(backupRefusals.newer, reasonOf(error));
-    if (name === 'UnversionedDatabaseError') {
-      throw new BackupRefusedError(backupRefusals.notABackup, reasonOf(error));
-    }
-    if (/no such table|no such column|duplicate column/i.test(reasonOf(error))) {
-      throw new BackupRefusedError(backupRefusals.notABackup, reasonOf(error));
-    }
-    throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+const refusalsByFault: Readonly<Record<ForeignDatabaseFault, BackupRefusal>> = {
+  notOurs: backupRefusals.notABackup,
+  newer: backupRefusals.newer,
+  damaged: backupRefusals.damaged,
+};
+
+/** Why a file is refused, from what reading its database found. */
+function refusalOf(error: unknown): BackupRefusedError {
+  if (error instanceof BackupRefusedError) return error;
+  if (error instanceof ForeignDatabaseError) {
+    return new BackupRefusedError(refusalsByFault[error.fault], error.message);
   }
+  return new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
+}
+
+/** The summary of a database the app itself built. */
+async function summarizeFile(sql: SqlAccess, path: string): Promise<DataSummary> {
+  const db = await sql.openDatabase(path, habitDatabaseSteps);
   try {
-    const [integrity] = await db.query('PRAGMA integrity_check');
-    if (integrity?.['integrity_check'] !== 'ok') {
-      throw new BackupRefusedError(backupRefusals.damaged, String(integrity?.['integrity_check']));
-    }
-    for (const [table, columns] of [
-      ['habits', habitColumns],
-      ['events', eventColumns],
-    ] as const) {
-      const present = new Set(
-        (await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((row) => row['name']),
-      );
-      const missing = columns.filter((column) => !present.has(column));
-      if (missing.length > 0) {
-        throw new BackupRefusedError(backupRefusals.notABackup, `${table} lacks ${missing.join(', ')}`);
-      }
-    }
     return await summarize(db);
-  } catch (error) {
-    if (error instanceof BackupRefusedError) throw error;
-    throw new BackupRefusedError(backupRefusals.damaged, reasonOf(error));
   } finally {
     await db.close();
   }
@@ -681,16 +664,22 @@ function decodeText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+/**
+ * The settings document of a backup, written anew from the members the settings define: nothing else in
+ * the file reaches the preferences store, however large, and a member that cannot be read takes its
+ * default as it would at a start.
+ */
 function readSettingsText(bytes: Uint8Array | undefined): string | null {
   if (!bytes) return null;
-  let text: string;
   try {
-    text = decodeText(bytes);
-    if (!isRecord(JSON.parse(text))) throw new Error('not an object');
+    const json: unknown = JSON.parse(decodeText(bytes));
+    if (!isRecord(json)) throw new Error('not an object');
+    const { settings } = readSettingsJson(json);
+    if ((settings.appIcon?.length ?? 0) > appIconLengthLimit) settings.appIcon = undefined;
+    return JSON.stringify(settings.toJson());
   } catch (error) {
     throw new BackupRefusedError(backupRefusals.damaged, `${backupSettingsEntry}: ${reasonOf(error)}`);
   }
-  return text;
 }
 
 function readDailyCopy(text: string | null): { takenAt: string; fingerprint: string } | undefined {

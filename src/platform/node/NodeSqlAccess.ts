@@ -7,8 +7,11 @@ import type {
   KeptArchiveEntry,
   WrittenEntry,
 } from '../../core/platform/DatabaseFiles';
+import type { ForeignDatabaseReader } from '../../core/platform/ForeignDatabaseReader';
 import { crc32, largestStoredEntry } from '../sqlite-wasm/storedZip';
 import type { OpenDatabaseOptions, SqlAccess, SqlConnection } from '../../core/platform/SqlConnection';
+import { rebuildForeignDatabase } from '../sqlite-wasm/foreignDatabase';
+import type { ForeignReadLimits } from '../sqlite-wasm/foreignDatabase';
 import { RequestSqlConnection } from '../sqlite-wasm/RequestSqlConnection';
 import { runSqlRequest } from '../sqlite-wasm/sqlRequests';
 import {
@@ -28,9 +31,12 @@ let engine: Promise<Sqlite3Static> | undefined;
  * databases, since sqlite-wasm opens no files under Node. Each path names one in-memory database that
  * lives as long as this object, so closing and reopening a path finds its data again, as with a file.
  */
-export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
+export class NodeSqlAccess implements SqlAccess, DatabaseFiles, ForeignDatabaseReader {
   private readonly files = new Map<string, Database>();
   private readonly kept = new Map<string, Uint8Array>();
+
+  /** `limits` bound the reads of files from outside; tests give a clock of their own. */
+  constructor(private readonly limits?: ForeignReadLimits) {}
 
   getDatabasesPath(): Promise<string> {
     return Promise.resolve('/');
@@ -72,6 +78,11 @@ export class NodeSqlAccess implements SqlAccess, DatabaseFiles {
     const db = deserializeInMemory(sqlite3, bytes);
     this.files.get(path)?.close();
     this.files.set(path, db);
+  }
+
+  /** Runs in-process: under Node nothing else waits on the engine while it works. */
+  async rebuild(bytes: Uint8Array): Promise<Uint8Array> {
+    return rebuildForeignDatabase(await this.engine(), bytes, this.limits);
   }
 
   async copyDatabase(from: string, to: string): Promise<void> {

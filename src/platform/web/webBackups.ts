@@ -2,17 +2,22 @@ import { printFailure } from '../../core/helpers/printFailure';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
 import type { BackupPlatform } from '../../core/platform/PlatformComponents';
 import type { BackupService } from '../../core/services/BackupService';
+import { WebForeignDatabaseReader } from './sqlite/WebForeignDatabaseReader';
 import type { WebSqlAccess } from './sqlite/WebSqlAccess';
 import { WebFileSharer, WebStorageState } from './WebFileSharer';
 
 /** How long after the first screen the automatic copy is looked at, so that it never delays that screen. */
 export const dailyCopyDelayMs = 3_000;
 
-/** Backups, restores and exports in the browser: the work runs in the SQLite worker. */
+/**
+ * Backups, restores and exports in the browser: the work runs in the SQLite worker, except the reading of a
+ * chosen file's database, which runs in a worker of its own.
+ */
 export function webBackupPlatform(access: WebSqlAccess): BackupPlatform {
   return {
     files: access,
     sql: access,
+    foreign: new WebForeignDatabaseReader(),
     sharer: new WebFileSharer(),
     storage: new WebStorageState(),
     // The zip and CSV writers are needed only for an export, so they are loaded when one is asked for.

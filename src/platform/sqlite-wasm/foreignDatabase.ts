@@ -1,0 +1,355 @@
+import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { habitColumnList } from '../../core/entities/HabitEntity';
+import { parseDayKey } from '../../core/helpers/dayKey';
+import { ForeignDatabaseError } from '../../core/platform/ForeignDatabaseReader';
+import { databaseVersion, habitDatabaseSteps } from '../../core/services/HabitDatabaseService';
+import { exportImage, looksLikeDatabase } from './wholeDatabase';
+
+/** How long the reads of one file may take in all. */
+export interface ForeignReadLimits {
+  readonly timeLimitMs: number;
+  /** A clock in milliseconds; only differences between its readings count. */
+  readonly now: () => number;
+}
+
+export const foreignReadLimits: ForeignReadLimits = {
+  // Far beyond what the check of a real habit database takes on a slow phone.
+  timeLimitMs: 20_000,
+  now: () => performance.now(),
+};
+
+/** The progress handler looks at the clock after this many virtual-machine steps. */
+const stepsBetweenLooks = 100;
+
+/** Values longer than this cannot come from the file itself, which holds every stored value. */
+const minimumLengthLimit = 1 << 20;
+
+// The upgrade steps add these columns; a file of an older version lacks them and gets null in each, as an
+// upgrade would give it.
+const addedInVersion: Readonly<Record<string, number>> = {
+  'events.comment': 2,
+  'habits.createTime': 3,
+  'habits.startTime': 3,
+  'habits.endTime': 3,
+  'habits.deleteTime': 3,
+};
+
+type ColumnKind = (typeof habitColumnList)[number][1] | 'day' | 'dayType' | 'key' | 'note';
+
+const habitColumns: readonly (readonly [string, ColumnKind])[] = habitColumnList.map(
+  ([column, kind]) => [column, kind] as const,
+);
+const eventColumns: readonly (readonly [string, ColumnKind])[] = [
+  ['id', 'key'],
+  ['dateTime', 'day'],
+  ['dayType', 'dayType'],
+  ['comment', 'note'],
+];
+
+/** A value that has no sound form in its column; the message says what it must be. */
+class Unconvertible extends Error {}
+
+const damaged = (message: string) => new ForeignDatabaseError('damaged', message);
+const notOurs = (message: string) => new ForeignDatabaseError('notOurs', message);
+
+/**
+ * Reads the habits and marks of a database file that came from outside into a new in-memory database made
+ * by the app's own creation steps, and gives that database's image. The file is opened read-only with its
+ * triggers and views switched off and its schema untrusted; only plain selects of the columns of its two
+ * tables run on it, after checking that both are ordinary tables, and a progress handler stops any
+ * statement once `limits` are spent.
+ */
+export function rebuildForeignDatabase(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  limits: ForeignReadLimits = foreignReadLimits,
+): Uint8Array {
+  if (!looksLikeDatabase(bytes)) throw damaged('the bytes are not an SQLite database');
+  const foreign = openReadOnly(sqlite3, bytes);
+  const { capi } = sqlite3;
+  const pointer = foreign.pointer;
+  if (pointer === undefined) throw damaged('the database could not be opened');
+  const deadline = limits.now() + limits.timeLimitMs;
+  let late = false;
+  capi.sqlite3_progress_handler(
+    pointer,
+    stepsBetweenLooks,
+    () => {
+      late ||= limits.now() > deadline;
+      return late ? 1 : 0;
+    },
+    0,
+  );
+  let clean: Database | undefined;
+  try {
+    const version = checkVersion(foreign);
+    checkIntegrity(foreign);
+    const habits = ourTable(foreign, 'habits', habitColumns, version);
+    const events = ourTable(foreign, 'events', eventColumns, version);
+    clean = createClean(sqlite3);
+    clean.exec('BEGIN');
+    copyRows(foreign, clean, habits);
+    copyRows(foreign, clean, events);
+    keepIdsUnused(foreign, clean);
+    clean.exec('COMMIT');
+    return exportImage(sqlite3, clean);
+  } catch (error) {
+    if (late) throw damaged('the check took too long');
+    if (error instanceof ForeignDatabaseError) throw error;
+    throw damaged(error instanceof Error ? error.message : String(error));
+  } finally {
+    capi.sqlite3_progress_handler(pointer, 0, 0, 0);
+    foreign.close();
+    clean?.close();
+  }
+}
+
+function openReadOnly(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = db.pointer;
+  if (pointer === undefined) throw damaged('the database could not be opened');
+  try {
+    for (const [option, value] of [
+      [capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0],
+      [capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0],
+      [capi.SQLITE_DBCONFIG_ENABLE_VIEW, 0],
+      [capi.SQLITE_DBCONFIG_DEFENSIVE, 1],
+    ] as const) {
+      db.checkRc(capi.sqlite3_db_config(pointer, option, value, 0));
+    }
+    capi.sqlite3_limit(pointer, capi.SQLITE_LIMIT_LENGTH, Math.max(bytes.byteLength, minimumLengthLimit));
+    const memory = wasm.allocFromTypedArray(bytes);
+    // A file saved in WAL mode says so in these two header bytes; in memory it reads as a journal file.
+    const heap = wasm.heap8u();
+    for (const at of [18, 19]) if (heap[memory + at] === 2) heap[memory + at] = 1;
+    // The engine owns the memory from here on and frees it with the database.
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(pointer, 'main', memory, bytes.byteLength, bytes.byteLength, flags);
+    if (rc !== capi.SQLITE_OK) throw damaged(`the database could not be read: ${capi.sqlite3_errstr(rc)}`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function checkVersion(db: Database): number {
+  const version = db.selectValue('PRAGMA user_version');
+  if (typeof version !== 'number' || version < 1) throw notOurs('the database has no schema version');
+  if (version > databaseVersion) {
+    throw new ForeignDatabaseError('newer', `version ${version}; this build reads up to ${databaseVersion}`);
+  }
+  return version;
+}
+
+function checkIntegrity(db: Database): void {
+  const result = db.selectValue('PRAGMA integrity_check');
+  if (result !== 'ok') throw damaged(String(result));
+}
+
+interface ForeignTable {
+  readonly table: string;
+  readonly select: string;
+  /** The file's column for each of ours, or null where the file's version predates it. */
+  readonly columns: readonly (readonly [string, ColumnKind, boolean])[];
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The file's table of that name, when it is an ordinary table with every column its version has. */
+function ourTable(
+  db: Database,
+  table: string,
+  columns: readonly (readonly [string, ColumnKind])[],
+  version: number,
+): ForeignTable {
+  const [found] = db.exec({
+    sql: "SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND name = ? COLLATE NOCASE",
+    bind: [table],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  if (!found || typeof found['name'] !== 'string') throw notOurs(`there is no table ${table}`);
+  if (found['type'] !== 'table') throw notOurs(`${table} is a ${String(found['type'])}, not a table`);
+  const name = found['name'];
+  const present = new Map<string, { name: string; hidden: SqlValue }>();
+  for (const row of db.exec({
+    sql: 'SELECT name, hidden FROM pragma_table_xinfo(?)',
+    bind: [name],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  })) {
+    if (typeof row['name'] === 'string') {
+      present.set(row['name'].toLowerCase(), { name: row['name'], hidden: row['hidden'] ?? null });
+    }
+  }
+  const wanted = columns.map(([column, kind]) => {
+    const inFile = present.get(column.toLowerCase());
+    const required = version >= (addedInVersion[`${table}.${column}`] ?? 1);
+    return { column, kind, inFile, required };
+  });
+  const missing = wanted.filter(({ inFile, required }) => required && !inFile).map(({ column }) => column);
+  if (missing.length > 0) throw notOurs(`${table} lacks ${missing.join(', ')}`);
+  const computed = wanted.find(({ inFile }) => inFile && inFile.hidden !== 0);
+  if (computed) throw notOurs(`${table}.${computed.column} is computed, not stored`);
+  const read = wanted.filter(({ inFile, required }) => inFile && required);
+  return {
+    table,
+    select: `SELECT ${read.map(({ inFile }) => quoted(inFile?.name ?? '')).join(', ')} FROM main.${quoted(name)}`,
+    columns: wanted.map(({ column, kind, inFile, required }) => [column, kind, Boolean(inFile) && required]),
+  };
+}
+
+function createClean(sqlite3: Sqlite3Static): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec('BEGIN');
+    habitDatabaseSteps.onCreate(
+      { execute: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }) },
+      databaseVersion,
+    );
+    db.exec(`PRAGMA user_version = ${databaseVersion}`);
+    db.exec('COMMIT');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function copyRows(foreign: Database, clean: Database, { table, select, columns }: ForeignTable): void {
+  const insert = clean.prepare(
+    `INSERT INTO ${table} (${columns.map(([column]) => column).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  let rows: PreparedStatement | undefined;
+  try {
+    rows = foreign.prepare(select);
+    for (let row = 1; rows.step(); row++) {
+      let index = 0;
+      const values = columns.map(([column, kind, inFile]) => {
+        const value = inFile ? rows?.get(index++) : null;
+        try {
+          return convert(kind, value ?? null);
+        } catch (error) {
+          if (!(error instanceof Unconvertible)) throw error;
+          throw damaged(
+            `${table}, row ${row}: ${column} ${error.message} (found ${describe(value ?? null)})`,
+          );
+        }
+      });
+      try {
+        insert.bind(values).stepReset();
+      } catch (error) {
+        throw damaged(`${table}, row ${row}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      insert.clearBindings();
+    }
+  } finally {
+    rows?.finalize();
+    insert.finalize();
+  }
+}
+
+/**
+ * Ids of deleted habits are never given again: the file's own counter is kept when it is ahead of the
+ * largest id, which the copy has already counted.
+ */
+function keepIdsUnused(foreign: Database, clean: Database): void {
+  const [sequence] = foreign.exec({
+    sql: "SELECT type FROM pragma_table_list WHERE schema = 'main' AND name = 'sqlite_sequence'",
+    returnValue: 'resultRows',
+  });
+  if (sequence?.[0] !== 'table') return;
+  const seq = integerOf(
+    foreign.selectValue("SELECT max(seq) FROM sqlite_sequence WHERE name = 'habits' COLLATE NOCASE") ?? null,
+  );
+  if (seq === undefined || seq === null || seq < 1) return;
+  clean.exec({ sql: "UPDATE sqlite_sequence SET seq = ?1 WHERE name = 'habits' AND seq < ?1", bind: [seq] });
+  clean.exec({
+    sql: "INSERT INTO sqlite_sequence (name, seq) SELECT 'habits', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'habits')",
+    bind: [seq],
+  });
+}
+
+type Cell = string | number | null;
+
+/** The value in the form the app writes into a column of this kind; throws `Unconvertible` otherwise. */
+function convert(kind: ColumnKind, value: SqlValue): Cell {
+  switch (kind) {
+    case 'id':
+    case 'key': {
+      const id = integerOf(value);
+      if (id === undefined || id === null || (kind === 'id' && id < 1)) {
+        throw new Unconvertible(kind === 'id' ? 'must be a whole number above 0' : 'must be a whole number');
+      }
+      return id;
+    }
+    case 'integer': {
+      const number = integerOf(value);
+      if (number === undefined) throw new Unconvertible('must be a whole number');
+      return number;
+    }
+    case 'flag': {
+      // As the app reads a flag: only a stored 0 is false, null included in the rest.
+      if (isBinary(value)) throw new Unconvertible('must be 0 or 1');
+      const number = typeof value === 'string' ? numberOf(value) : value;
+      return number === 0 || number === 0n ? 0 : 1;
+    }
+    case 'text':
+      return textOf(value) ?? '';
+    case 'timeOfDay':
+    case 'instant':
+    case 'note':
+      return textOf(value);
+    case 'day': {
+      const text = typeof value === 'string' ? value : undefined;
+      if (text === undefined || parseDayKey(text) === undefined) throw new Unconvertible('must be a day');
+      return text;
+    }
+    case 'dayType': {
+      const code = integerOf(value);
+      if (code === undefined || code === null || code < 0 || code > 3) {
+        throw new Unconvertible('must be 0 to 3');
+      }
+      return code;
+    }
+  }
+}
+
+function isBinary(value: SqlValue): value is Uint8Array | Int8Array | ArrayBuffer {
+  return value instanceof Uint8Array || value instanceof Int8Array || value instanceof ArrayBuffer;
+}
+
+function textOf(value: SqlValue): string | null {
+  if (isBinary(value)) throw new Unconvertible('must be a text');
+  return value === null ? null : String(value);
+}
+
+/** A number written as text, read as a numeric column would have taken it; undefined for other text. */
+function numberOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+/** A whole number in the range JavaScript holds exactly, null for null, undefined for anything else. */
+function integerOf(value: SqlValue): number | null | undefined {
+  if (value === null) return null;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'bigint'
+        ? Number(value)
+        : typeof value === 'string'
+          ? numberOf(value)
+          : undefined;
+  return number !== undefined && Number.isSafeInteger(number) ? number : undefined;
+}
+
+function describe(value: SqlValue): string {
+  if (value === null) return 'null';
+  if (isBinary(value)) return 'binary data';
+  if (typeof value === 'string') return JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value);
+  return String(value);
+}
