@@ -5,16 +5,20 @@ import { ForeignDatabaseError } from '../../core/platform/ForeignDatabaseReader'
 import { databaseVersion, habitDatabaseSteps } from '../../core/services/HabitDatabaseService';
 import { exportImage, looksLikeDatabase } from './wholeDatabase';
 
-/** How long the reads of one file may take in all. */
+/** How long the reads of one file may take in all: a fixed time, and more for each megabyte of the file. */
 export interface ForeignReadLimits {
   readonly timeLimitMs: number;
+  readonly timePerMegabyteMs?: number;
   /** A clock in milliseconds; only differences between its readings count. */
   readonly now: () => number;
 }
 
 export const foreignReadLimits: ForeignReadLimits = {
-  // Far beyond what the check of a real habit database takes on a slow phone.
+  // Every row is read and converted, which takes about 0.1 s a megabyte here (16 s for 500 habits over ten
+  // years, 143 MB) and a few times that on a slow phone: the bound grows with the file, far beyond that,
+  // and stops only a file whose reads never end. Nothing else waits for it: it runs in a worker of its own.
   timeLimitMs: 20_000,
+  timePerMegabyteMs: 1_000,
   now: () => performance.now(),
 };
 
@@ -69,7 +73,8 @@ export function rebuildForeignDatabase(
   const { capi } = sqlite3;
   const pointer = foreign.pointer;
   if (pointer === undefined) throw damaged('the database could not be opened');
-  const deadline = limits.now() + limits.timeLimitMs;
+  const deadline =
+    limits.now() + limits.timeLimitMs + (bytes.byteLength / (1024 * 1024)) * (limits.timePerMegabyteMs ?? 0);
   let late = false;
   capi.sqlite3_progress_handler(
     pointer,

@@ -7,6 +7,7 @@ import type { ForeignDatabaseReply, ForeignDatabaseRequest } from './foreignData
  * longer answers at all is ended by this.
  */
 const unansweredAfterMs = 60_000;
+const unansweredPerMegabyteMs = 1_500;
 
 /**
  * Reads each database file from outside in a worker started for it and ended after its answer, so that
@@ -26,7 +27,7 @@ export class WebForeignDatabaseReader implements ForeignDatabaseReader {
       };
       const unanswered = setTimeout(
         () => finish(() => reject(new ForeignDatabaseError('damaged', 'the check took too long'))),
-        unansweredAfterMs,
+        unansweredAfterMs + (bytes.byteLength / (1024 * 1024)) * unansweredPerMegabyteMs,
       );
       worker.onmessage = (event: MessageEvent<ForeignDatabaseReply>) => {
         const answer = event.data;
