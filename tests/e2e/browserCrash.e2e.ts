@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { crashingBrowser } from './crashingBrowser';
+import { crashingBrowserPerTest } from './crashingBrowser';
 import type { CrashingBrowser } from './crashingBrowser';
 
-let browser: CrashingBrowser;
-
-test.beforeEach(async ({ baseURL }) => {
-  if (!baseURL) throw new Error('The browser tests need a baseURL.');
-  browser = crashingBrowser(baseURL);
-  await browser.launch();
-});
-test.afterEach(() => browser.remove());
+const crashing = crashingBrowserPerTest();
 
 const probeKey = 'vorlix-crash-probe';
 const probeDatabase = '/crash-probe.db';
@@ -24,6 +17,7 @@ async function openHarness(browser: CrashingBrowser) {
 // The harness itself must crash the browser for real: Chromium keeps localStorage writes in memory for
 // some seconds, so a kill that let the browser shut down would keep them.
 test('a kill loses what localStorage took half a second before it, but keeps what OPFS took', async () => {
+  const browser = crashing();
   const before = await openHarness(browser);
   await before.evaluate(
     async ([path, key]) => {

@@ -2,24 +2,16 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
 import { settingsKey, storedSettings } from './app';
-import { crashingBrowser } from './crashingBrowser';
-import type { CrashingBrowser } from './crashingBrowser';
+import { crashingBrowserPerTest } from './crashingBrowser';
 
 // What the user changed must outlive a crash of the whole browser that comes right after the change: the
 // browser keeps its preferences store in memory for seconds, while the database is on disk at once.
 
-let browser: CrashingBrowser;
-
-test.beforeEach(async ({ baseURL }) => {
-  if (!baseURL) throw new Error('The browser tests need a baseURL.');
-  browser = crashingBrowser(baseURL);
-  await browser.launch();
-});
-test.afterEach(() => browser.remove());
+const crashing = crashingBrowserPerTest();
 
 async function openApp(): Promise<Page> {
-  const page = await browser.page();
-  await page.goto(browser.url('/'));
+  const page = await crashing().page();
+  await page.goto(crashing().url('/'));
   await expect(page.locator('[data-page="/"]')).toBeVisible();
   return page;
 }
@@ -36,14 +28,14 @@ const titles = (page: Page) => page.locator('.home-card .habit-title');
 /** A returning user's settings and one habit, stored as an earlier run would have left them. */
 async function seed(title: string, settings: Record<string, unknown>): Promise<void> {
   const document = JSON.stringify({ weekStart: 0, seenOnboarding: true, seenRateApp: true, ...settings });
-  const first = await browser.page();
-  await first.goto(browser.url('/__harness/'));
+  const first = await crashing().page();
+  await first.goto(crashing().url('/__harness/'));
   await first.evaluate(([key, value]) => localStorage.setItem(key, value), [settingsKey, document] as const);
   await first.close();
   const app = await openApp();
   await app.close();
-  const harness = await browser.page();
-  await harness.goto(browser.url('/__harness/'));
+  const harness = await crashing().page();
+  await harness.goto(crashing().url('/__harness/'));
   await harness.waitForFunction(() => 'vorlixHarness' in window);
   const statement = insertHabitStatement({
     id: 1,
@@ -78,7 +70,7 @@ test('a theme chosen half a second before a crash is the theme after it', async 
   // The time the write has before the crash is what this test is about, so it is real time.
   await page.waitForTimeout(500);
 
-  await browser.relaunch();
+  await crashing().relaunch();
   const after = await openApp();
   expect(await storedSettings(after)).toMatchObject({ theme: 2 });
   await expect(
@@ -113,7 +105,7 @@ test('a crash right after a restore leaves the restored habits with the restored
     .toContain('"theme":2');
   await page.waitForTimeout(300);
 
-  await browser.relaunch();
+  await crashing().relaunch();
   const after = await openApp();
   await expect(titles(after)).toHaveText(['Backed up']);
   expect(await storedSettings(after)).toMatchObject({ theme: 2, weekStart: 6 });

@@ -7,7 +7,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, expect } from '@playwright/test';
+import { chromium, devices, expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { fakeFirebase } from './harness';
@@ -194,4 +194,28 @@ async function livingMembers(group: number): Promise<number[]> {
     if (Number(pgrp) === group && state !== 'Z') members.push(Number(entry));
   }
   return members;
+}
+
+/**
+ * A crashing browser for each test of the file, launched before it (then `prepare` runs) and removed
+ * after it; the getter gives the current test's.
+ */
+export function crashingBrowserPerTest(
+  prepare?: (browser: CrashingBrowser) => Promise<void>,
+): () => CrashingBrowser {
+  let browser: CrashingBrowser | undefined;
+  test.beforeEach(async ({ baseURL }) => {
+    if (!baseURL) throw new Error('The browser tests need a baseURL.');
+    browser = crashingBrowser(baseURL);
+    await browser.launch();
+    await prepare?.(browser);
+  });
+  test.afterEach(async () => {
+    await browser?.remove();
+    browser = undefined;
+  });
+  return () => {
+    if (!browser) throw new Error('The crashing browser exists only inside a test.');
+    return browser;
+  };
 }

@@ -5,31 +5,22 @@ import { insertHabitStatement } from '../../src/core/services/HabitDatabaseServi
 import type { SqlStatement } from '../../src/core/platform/SqlConnection';
 import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
 import { storeSettings } from './app';
-import { crashingBrowser } from './crashingBrowser';
-import type { CrashingBrowser } from './crashingBrowser';
+import { crashingBrowserPerTest } from './crashingBrowser';
 import { appDatabase } from './harness';
 
-let browser: CrashingBrowser;
-
-test.beforeEach(async ({ baseURL }) => {
-  if (!baseURL) throw new Error('The browser tests need a baseURL.');
-  browser = crashingBrowser(baseURL);
-  await browser.launch();
-  await storeSettings(browser.context, {});
-});
-test.afterEach(() => browser.remove());
+const crashing = crashingBrowserPerTest((browser) => storeSettings(browser.context, {}));
 
 async function openHarness(): Promise<Page> {
-  const page = await browser.page();
-  await page.goto(browser.url('/__harness/'));
+  const page = await crashing().page();
+  await page.goto(crashing().url('/__harness/'));
   await page.waitForFunction(() => 'vorlixHarness' in window);
   return page;
 }
 
 /** One start of the app creates the database; the rows then go in through the test page. */
 async function seed(statements: SqlStatement[]): Promise<void> {
-  const first = await browser.page();
-  await first.goto(browser.url('/'));
+  const first = await crashing().page();
+  await first.goto(crashing().url('/'));
   await expect(first.locator('[data-page="/"]')).toBeVisible();
   await first.close();
   const harness = await openHarness();
@@ -74,9 +65,9 @@ test('a habit undone late in its bar’s life is all there after a crash moments
       params: [1, day, 1, ''],
     })),
   ]);
-  const page = await browser.page();
+  const page = await crashing().page();
   await page.clock.install();
-  await page.goto(browser.url('/'));
+  await page.goto(crashing().url('/'));
   await expect(page.locator('[data-page="/"]')).toBeVisible();
   // The automatic copy after the start runs through the same database queue; once it is stored, nothing
   // else is queued there when the habit is deleted.
@@ -93,9 +84,9 @@ test('a habit undone late in its bar’s life is all there after a crash moments
   await expect(bar).toContainText("Peace out, habit. You ain't comin' back.");
   await page.clock.runFor(4_500);
   await bar.getByRole('button', { name: 'Undo' }).click();
-  await browser.kill();
+  await crashing().kill();
 
-  await browser.launch();
+  await crashing().launch();
   const harness = await openHarness();
   const stored = await harness.evaluate((path) => window.vorlixHarness.snapshot(path), appDatabase);
   expect(stored.habits.map((row) => row['title'])).toEqual(['Read', 'Walk']);

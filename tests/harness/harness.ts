@@ -1,7 +1,7 @@
 // A page on the app's origin through which browser tests reach the browser adapters directly.
 import firebaseOptions from 'virtual:vorlix-firebase-config';
 import type { EventProperties } from '../../src/core/platform/AnalyticsClient';
-import type { SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
+import type { SqlConnection, SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
 import { AmplitudeService } from '../../src/core/services/AmplitudeService';
 import type { AnalyticsEvent } from '../../src/core/services/AnalyticsEvent';
 import { AnalyticsService } from '../../src/core/services/AnalyticsService';
@@ -49,6 +49,15 @@ export interface DatabaseSnapshot {
 }
 
 const access = new WebSqlAccess();
+
+/** Adds about `megabytes` of rows to the table `filler`, made if it is missing. */
+async function fill(db: SqlConnection, megabytes: number): Promise<void> {
+  await db.execute('CREATE TABLE IF NOT EXISTS filler (id INTEGER PRIMARY KEY, data BLOB)');
+  await db.execute(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (data) SELECT randomblob(4000) FROM n',
+    [megabytes * 256],
+  );
+}
 
 async function withDatabase<T>(
   path: string,
@@ -211,11 +220,7 @@ const harness = {
   ): Promise<{ order: string[]; copiedRows: unknown; integrity: unknown }> {
     const db = await access.openConnection(path);
     try {
-      await db.execute('CREATE TABLE filler (id INTEGER PRIMARY KEY, data BLOB)');
-      await db.execute(
-        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (data) SELECT randomblob(4000) FROM n',
-        [megabytes * 256],
-      );
+      await fill(db, megabytes);
       const order: string[] = [];
       const copy = access
         .snapshotDatabase(path, '/probe-copy.db')
@@ -251,11 +256,7 @@ const harness = {
   ): Promise<{ withCopy: number; without: number; writes: number; wholeExport: number }> {
     const db = await access.openConnection(path);
     try {
-      await db.execute('CREATE TABLE IF NOT EXISTS filler (id INTEGER PRIMARY KEY, data BLOB)');
-      await db.execute(
-        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (data) SELECT randomblob(4000) FROM n',
-        [megabytes * 256],
-      );
+      await fill(db, megabytes);
       const writeEvery = async (ms: number, until: () => boolean, limit = Infinity) => {
         let worst = 0;
         let count = 0;

@@ -60,6 +60,34 @@ beforeEach(() => {
   });
 });
 
+/** The service as a start at `today` builds it, over the same files and preferences. */
+function serviceOn(today: () => Date): BackupService {
+  return new BackupService({
+    files: access,
+    sql: access,
+    foreign: access,
+    preferences,
+    appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
+    now: today,
+  });
+}
+
+/**
+ * A crash: the step never answers. `reached` resolves once a step has stopped there, so the test looks at
+ * what was written at that moment.
+ */
+function crashPoint(): { readonly never: () => Promise<never>; readonly reached: Promise<void> } {
+  let reach: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  return {
+    never: () => {
+      reach();
+      return new Promise<never>(() => undefined);
+    },
+    reached,
+  };
+}
+
 describe('a backup', () => {
   it('holds the database, the settings and what they contain, and is remembered once handed out', async () => {
     await withHabits(['Read', 'Run']);
@@ -231,22 +259,20 @@ describe('a backup', () => {
 
 describe('a restore cut off by a crash', () => {
   // A crash stops the page where it is: the step never answers, and the next start finds what was written.
-  const never = () => new Promise<never>(() => undefined);
-
-  it.each<[string, () => void, 'restored' | 'old']>([
+  it.each<[string, (never: () => Promise<never>) => void, 'restored' | 'old']>([
     [
       'while the data as it was is kept',
-      () => vi.spyOn(access, 'writeKeptArchive').mockImplementation(never),
+      (never) => vi.spyOn(access, 'writeKeptArchive').mockImplementation(never),
       'old',
     ],
     [
       'while the database is replaced',
-      () => vi.spyOn(access, 'copyDatabase').mockImplementation(never),
+      (never) => vi.spyOn(access, 'copyDatabase').mockImplementation(never),
       'old',
     ],
     [
       'before the settings are written',
-      () => {
+      (never) => {
         const setString = preferences.setString.bind(preferences);
         vi.spyOn(preferences, 'setString').mockImplementation((key, value) =>
           key === settingsKey ? never() : setString(key, value),
@@ -263,20 +289,13 @@ describe('a restore cut off by a crash', () => {
     preferences.values.set(settingsKey, changedSettings);
     const before = await tables();
 
-    cut();
+    const { never, reached } = crashPoint();
+    cut(never);
     void service.restore(checked);
-    await vi.waitFor(() => expect(vi.mocked(never).mock?.calls ?? [1]).toBeTruthy());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await reached;
     vi.restoreAllMocks();
 
-    const next = new BackupService({
-      files: access,
-      sql: access,
-      foreign: access,
-      preferences,
-      appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
-      now: () => now,
-    });
+    const next = serviceOn(() => now);
     await next.finishInterruptedRestore();
     expect(await tables()).toEqual(side === 'restored' ? backedUp : before);
     expect(preferences.values.get(settingsKey)).toBe(side === 'restored' ? settings : changedSettings);
@@ -288,14 +307,7 @@ describe('a restore cut off by a crash', () => {
 describe('the automatic copy', () => {
   it('is taken once a day, only when the data changed, and can be restored', async () => {
     let today = now;
-    const daily = new BackupService({
-      files: access,
-      sql: access,
-      foreign: access,
-      preferences,
-      appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
-      now: () => today,
-    });
+    const daily = serviceOn(() => today);
     const database = await withHabits(['Read']);
     expect(await daily.dailyCopyTime()).toBeNull();
     expect(await daily.takeDailyCopy()).toBe(true);
@@ -334,19 +346,10 @@ it('finishes a restore whose settings cannot be written without failing the star
 });
 
 describe('the automatic copy, cut off by a crash', () => {
-  const never = () => new Promise<never>(() => undefined);
   const day = (date: number) => new Date(2024, 4, date, 9, 0);
-  const serviceOn = (today: () => Date) =>
-    new BackupService({
-      files: access,
-      sql: access,
-      foreign: access,
-      preferences,
-      appVersion: () => Promise.resolve({ version: '1', buildNumber: '1' }),
-      now: today,
-    });
 
   it('while it is written keeps the copy before it, whole and labelled by its own time', async () => {
+    const { never, reached } = crashPoint();
     const database = await withHabits(['Read']);
     expect(await serviceOn(() => day(17)).takeDailyCopy()).toBe(true);
     await database.insertHabit(makeHabit({ title: 'Later' }));
@@ -365,7 +368,7 @@ describe('the automatic copy, cut off by a crash', () => {
       writeKeptArchive(name, entries).then(() => halfOf(name)),
     );
     void serviceOn(() => day(18)).takeDailyCopy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reached;
     vi.restoreAllMocks();
 
     const next = serviceOn(() => day(18));
@@ -374,6 +377,7 @@ describe('the automatic copy, cut off by a crash', () => {
   });
 
   it('before its time is noted, is still known by the time of the data it holds', async () => {
+    const { never, reached } = crashPoint();
     const database = await withHabits(['Read']);
     expect(await serviceOn(() => day(17)).takeDailyCopy()).toBe(true);
     await database.insertHabit(makeHabit({ title: 'Morning' }));
@@ -382,7 +386,7 @@ describe('the automatic copy, cut off by a crash', () => {
       key === dailyCopyKey ? never() : setString(key, value),
     );
     void serviceOn(() => day(18)).takeDailyCopy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await reached;
     vi.restoreAllMocks();
 
     // Later the same day, after the restart, more work; the copy of the morning stays as it was.
