@@ -3,6 +3,8 @@ import { expect, test } from '@playwright/test';
 import { unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
+import { dailyCopyKey } from '../../src/core/services/BackupService';
+import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
 import { openHarness, snapshotDatabase, withHarness } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');
@@ -228,4 +230,25 @@ test('a day marked while a file is checked is stored, and a check that would not
   await expect(
     again.getByRole('article', { name: 'Read' }).getByRole('button', { name: /^16 May 2024, / }),
   ).toHaveAccessibleName('16 May 2024, done');
+});
+
+test('the automatic copy is offered with the day of its data, and its preview says what it holds', async ({
+  context,
+}) => {
+  await seedHabits(context, [{ title: 'Read', events: [['2024-05-16 12:00:00.000Z', 1, '']] }]);
+  const page = await openMainPage(context, { now });
+  await page.clock.runFor(dailyCopyDelayMs);
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), dailyCopyKey))
+    .not.toBeNull();
+  const settings = await openSettings(page);
+  const row = settings.getByRole('button', { name: "Restore yesterday's copy" });
+  await expect(row).toContainText('17 May 2024');
+  await row.click();
+  const preview = page.locator('.restore-preview');
+  await expect(preview.getByRole('heading', { name: "Restore yesterday's copy?" })).toBeVisible();
+  await expect(preview).toContainText('Backup made 17 May 2024, 10:00');
+  await expect(preview.getByRole('row', { name: /^Marks/ })).toHaveText('Marks11');
+  await preview.getByRole('button', { name: 'Cancel' }).click();
+  await expect(settings.getByRole('status')).toHaveText('Nothing was restored.');
 });

@@ -112,6 +112,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           label={screenTexts.restoreYesterdaysCopy}
           icon={timeOutline}
           showArrow
+          trailing={<span className="settings-value">{format(state.dailyCopy, 'd MMM yyyy')}</span>}
           onTap={() =>
             run('Checking the copy…', async () =>
               restoreIn(await service.backups.checkDailyCopy(), "Restore yesterday's copy?"),
