@@ -14,13 +14,17 @@ export interface ForeignReadLimits {
 }
 
 export const foreignReadLimits: ForeignReadLimits = {
-  // Every row is read and converted, which takes about 0.1 s a megabyte here (16 s for 500 habits over ten
-  // years, 143 MB) and a few times that on a slow phone: the bound grows with the file, far beyond that,
-  // and stops only a file whose reads never end. Nothing else waits for it: it runs in a worker of its own.
+  // Every row is read and checked: about 3 s here for 500 habits over ten years (143 MB), up to 16 s when
+  // each row must be converted one by one, and a few times that on a slow phone. The bound grows with the
+  // file, far beyond that, and stops only a file whose reads never end. Nothing waits for it meanwhile: it
+  // runs in a worker of its own.
   timeLimitMs: 20_000,
   timePerMegabyteMs: 1_000,
   now: () => performance.now(),
 };
+
+/** The name under which the file is attached to the connection that builds the new database. */
+const fileSchema = 'chosen';
 
 /** The progress handler looks at the clock after this many virtual-machine steps. */
 const stepsBetweenLooks = 100;
@@ -69,9 +73,11 @@ export function rebuildForeignDatabase(
   limits: ForeignReadLimits = foreignReadLimits,
 ): Uint8Array {
   if (!looksLikeDatabase(bytes)) throw damaged('the bytes are not an SQLite database');
-  const foreign = openReadOnly(sqlite3, bytes);
+  // One connection: the new database is its main one and the file is attached to it, read-only, so that
+  // rows already in their stored form go across in one statement.
+  const db = openWithFile(sqlite3, bytes);
   const { capi } = sqlite3;
-  const pointer = foreign.pointer;
+  const pointer = db.pointer;
   if (pointer === undefined) throw damaged('the database could not be opened');
   const deadline =
     limits.now() + limits.timeLimitMs + (bytes.byteLength / (1024 * 1024)) * (limits.timePerMegabyteMs ?? 0);
@@ -85,36 +91,35 @@ export function rebuildForeignDatabase(
     },
     0,
   );
-  let clean: Database | undefined;
   try {
-    const version = checkVersion(foreign);
-    checkIntegrity(foreign);
-    const habits = ourTable(foreign, 'habits', habitColumns, version);
-    const events = ourTable(foreign, 'events', eventColumns, version);
-    clean = createClean(sqlite3);
-    clean.exec('BEGIN');
-    copyRows(foreign, clean, habits);
-    copyRows(foreign, clean, events);
-    keepIdsUnused(foreign, clean);
-    clean.exec('COMMIT');
-    return exportImage(sqlite3, clean);
+    const version = checkVersion(db);
+    checkIntegrity(db);
+    const habits = ourTable(db, 'habits', habitColumns, version);
+    const events = ourTable(db, 'events', eventColumns, version);
+    db.exec('BEGIN');
+    copyRows(db, habits);
+    copyRows(db, events);
+    keepIdsUnused(db);
+    db.exec('COMMIT');
+    return exportImage(sqlite3, db);
   } catch (error) {
     if (late) throw damaged('the check took too long');
     if (error instanceof ForeignDatabaseError) throw error;
     throw damaged(error instanceof Error ? error.message : String(error));
   } finally {
     capi.sqlite3_progress_handler(pointer, 0, 0, 0);
-    foreign.close();
-    clean?.close();
+    db.close();
   }
 }
 
-function openReadOnly(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/** The file attached as `chosen`, read-only, to a new in-memory database made by the app's own schema. */
+function openWithFile(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const pointer = db.pointer;
   if (pointer === undefined) throw damaged('the database could not be opened');
   try {
+    // Set before the file's schema is read: nothing of it may run, and our own schema needs none of it.
     for (const [option, value] of [
       [capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0],
       [capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0],
@@ -124,13 +129,28 @@ function openReadOnly(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
       db.checkRc(capi.sqlite3_db_config(pointer, option, value, 0));
     }
     capi.sqlite3_limit(pointer, capi.SQLITE_LIMIT_LENGTH, Math.max(bytes.byteLength, minimumLengthLimit));
+    db.exec('BEGIN');
+    habitDatabaseSteps.onCreate(
+      { execute: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }) },
+      databaseVersion,
+    );
+    db.exec(`PRAGMA user_version = ${databaseVersion}`);
+    db.exec('COMMIT');
+    db.exec(`ATTACH ':memory:' AS ${fileSchema}`);
     const memory = wasm.allocFromTypedArray(bytes);
     // A file saved in WAL mode says so in these two header bytes; in memory it reads as a journal file.
     const heap = wasm.heap8u();
     for (const at of [18, 19]) if (heap[memory + at] === 2) heap[memory + at] = 1;
     // The engine owns the memory from here on and frees it with the database.
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-    const rc = capi.sqlite3_deserialize(pointer, 'main', memory, bytes.byteLength, bytes.byteLength, flags);
+    const rc = capi.sqlite3_deserialize(
+      pointer,
+      fileSchema,
+      memory,
+      bytes.byteLength,
+      bytes.byteLength,
+      flags,
+    );
     if (rc !== capi.SQLITE_OK) throw damaged(`the database could not be read: ${capi.sqlite3_errstr(rc)}`);
     return db;
   } catch (error) {
@@ -140,7 +160,7 @@ function openReadOnly(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
 }
 
 function checkVersion(db: Database): number {
-  const version = db.selectValue('PRAGMA user_version');
+  const version = db.selectValue(`PRAGMA ${fileSchema}.user_version`);
   if (typeof version !== 'number' || version < 1) throw notOurs('the database has no schema version');
   if (version > databaseVersion) {
     throw new ForeignDatabaseError('newer', `version ${version}; this build reads up to ${databaseVersion}`);
@@ -149,13 +169,15 @@ function checkVersion(db: Database): number {
 }
 
 function checkIntegrity(db: Database): void {
-  const result = db.selectValue('PRAGMA integrity_check');
+  const result = db.selectValue(`PRAGMA ${fileSchema}.integrity_check`);
   if (result !== 'ok') throw damaged(String(result));
 }
 
 interface ForeignTable {
   readonly table: string;
-  readonly select: string;
+  /** The file's table, and its columns that are read, in the order of ours. */
+  readonly source: string;
+  readonly read: readonly string[];
   /** The file's column for each of ours, or null where the file's version predates it. */
   readonly columns: readonly (readonly [string, ColumnKind, boolean])[];
 }
@@ -170,8 +192,8 @@ function ourTable(
   version: number,
 ): ForeignTable {
   const [found] = db.exec({
-    sql: "SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND name = ? COLLATE NOCASE",
-    bind: [table],
+    sql: 'SELECT name, type FROM pragma_table_list WHERE schema = ? AND name = ? COLLATE NOCASE',
+    bind: [fileSchema, table],
     rowMode: 'object',
     returnValue: 'resultRows',
   });
@@ -180,8 +202,8 @@ function ourTable(
   const name = found['name'];
   const present = new Map<string, { name: string; hidden: SqlValue }>();
   for (const row of db.exec({
-    sql: 'SELECT name, hidden FROM pragma_table_xinfo(?)',
-    bind: [name],
+    sql: 'SELECT name, hidden FROM pragma_table_xinfo(?, ?)',
+    bind: [name, fileSchema],
     rowMode: 'object',
     returnValue: 'resultRows',
   })) {
@@ -201,35 +223,21 @@ function ourTable(
   const read = wanted.filter(({ inFile, required }) => inFile && required);
   return {
     table,
-    select: `SELECT ${read.map(({ inFile }) => quoted(inFile?.name ?? '')).join(', ')} FROM main.${quoted(name)}`,
+    source: `${fileSchema}.${quoted(name)}`,
+    read: read.map(({ inFile }) => quoted(inFile?.name ?? '')),
     columns: wanted.map(({ column, kind, inFile, required }) => [column, kind, Boolean(inFile) && required]),
   };
 }
 
-function createClean(sqlite3: Sqlite3Static): Database {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    db.exec('BEGIN');
-    habitDatabaseSteps.onCreate(
-      { execute: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }) },
-      databaseVersion,
-    );
-    db.exec(`PRAGMA user_version = ${databaseVersion}`);
-    db.exec('COMMIT');
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
-function copyRows(foreign: Database, clean: Database, { table, select, columns }: ForeignTable): void {
-  const insert = clean.prepare(
-    `INSERT INTO ${table} (${columns.map(([column]) => column).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+function copyRows(db: Database, table: ForeignTable): void {
+  if (copyStoredForm(db, table)) return;
+  const { columns, source, read } = table;
+  const insert = db.prepare(
+    `INSERT INTO main.${table.table} (${columns.map(([column]) => column).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   let rows: PreparedStatement | undefined;
   try {
-    rows = foreign.prepare(select);
+    rows = db.prepare(`SELECT ${read.join(', ')} FROM ${source}`);
     for (let row = 1; rows.step(); row++) {
       let index = 0;
       const values = columns.map(([column, kind, inFile]) => {
@@ -239,14 +247,16 @@ function copyRows(foreign: Database, clean: Database, { table, select, columns }
         } catch (error) {
           if (!(error instanceof Unconvertible)) throw error;
           throw damaged(
-            `${table}, row ${row}: ${column} ${error.message} (found ${describe(value ?? null)})`,
+            `${table.table}, row ${row}: ${column} ${error.message} (found ${describe(value ?? null)})`,
           );
         }
       });
       try {
         insert.bind(values).stepReset();
       } catch (error) {
-        throw damaged(`${table}, row ${row}: ${error instanceof Error ? error.message : String(error)}`);
+        throw damaged(
+          `${table.table}, row ${row}: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
       insert.clearBindings();
     }
@@ -257,22 +267,92 @@ function copyRows(foreign: Database, clean: Database, { table, select, columns }
 }
 
 /**
+ * Where every row of the file's table holds each value already in the form `convert` would give it (as
+ * every file the app wrote does), copies them all in one statement; says whether it did. Otherwise, or
+ * when the copy fails (a key given twice), nothing is copied, and the rows go one by one, each failure
+ * then named with its row.
+ */
+function copyStoredForm(db: Database, { table, source, read, columns }: ForeignTable): boolean {
+  let index = 0;
+  const values = columns.map(([, , inFile]) => (inFile ? (read[index++] ?? 'NULL') : 'NULL'));
+  const conditions = columns.map(([, kind], at) => storedForm(kind, values[at] ?? 'NULL'));
+  if (conditions.some((condition) => condition === undefined)) return false;
+  const stored = conditions.join(' AND ');
+  const other = db.selectValue(
+    `SELECT EXISTS (SELECT 1 FROM ${source} WHERE (CASE WHEN ${stored} THEN 0 ELSE 1 END))`,
+  );
+  if (other !== 0) return false;
+  db.exec('SAVEPOINT stored_form');
+  try {
+    db.exec(
+      `INSERT INTO main.${table} (${columns.map(([column]) => column).join(', ')}) SELECT ${values.join(', ')} FROM ${source}`,
+    );
+    db.exec('RELEASE stored_form');
+    return true;
+  } catch {
+    db.exec('ROLLBACK TO stored_form');
+    db.exec('RELEASE stored_form');
+    return false;
+  }
+}
+
+const largestSafeInteger = Number.MAX_SAFE_INTEGER;
+
+/**
+ * An SQL condition that holds exactly where `convert` would give `value` back unchanged; undefined for a
+ * kind that has no such test.
+ */
+function storedForm(kind: ColumnKind, value: string): string | undefined {
+  const whole = `(typeof(${value}) = 'integer' AND ${value} BETWEEN -${largestSafeInteger} AND ${largestSafeInteger})`;
+  switch (kind) {
+    case 'id':
+      return `(${whole} AND ${value} >= 1)`;
+    case 'key':
+      return whole;
+    case 'integer':
+      return `(${value} IS NULL OR ${whole})`;
+    case 'flag':
+      return `(typeof(${value}) = 'integer' AND ${value} IN (0, 1))`;
+    case 'text':
+      return `(typeof(${value}) = 'text')`;
+    case 'timeOfDay':
+    case 'instant':
+    case 'note':
+      return `(${value} IS NULL OR typeof(${value}) = 'text')`;
+    case 'day':
+      // The form the app writes; others go through the reader of day texts one by one.
+      return (
+        `(typeof(${value}) = 'text' AND ${value} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] 12:00:00.000Z' ` +
+        `AND date(substr(${value}, 1, 10)) IS substr(${value}, 1, 10))`
+      );
+    case 'dayType':
+      return `(typeof(${value}) = 'integer' AND ${value} BETWEEN 0 AND 3)`;
+  }
+}
+
+/**
  * Ids of deleted habits are never given again: the file's own counter is kept when it is ahead of the
  * largest id, which the copy has already counted.
  */
-function keepIdsUnused(foreign: Database, clean: Database): void {
-  const [sequence] = foreign.exec({
-    sql: "SELECT type FROM pragma_table_list WHERE schema = 'main' AND name = 'sqlite_sequence'",
+function keepIdsUnused(db: Database): void {
+  const [sequence] = db.exec({
+    sql: "SELECT type FROM pragma_table_list WHERE schema = ? AND name = 'sqlite_sequence'",
+    bind: [fileSchema],
     returnValue: 'resultRows',
   });
   if (sequence?.[0] !== 'table') return;
   const seq = integerOf(
-    foreign.selectValue("SELECT max(seq) FROM sqlite_sequence WHERE name = 'habits' COLLATE NOCASE") ?? null,
+    db.selectValue(
+      `SELECT max(seq) FROM ${fileSchema}.sqlite_sequence WHERE name = 'habits' COLLATE NOCASE`,
+    ) ?? null,
   );
   if (seq === undefined || seq === null || seq < 1) return;
-  clean.exec({ sql: "UPDATE sqlite_sequence SET seq = ?1 WHERE name = 'habits' AND seq < ?1", bind: [seq] });
-  clean.exec({
-    sql: "INSERT INTO sqlite_sequence (name, seq) SELECT 'habits', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'habits')",
+  db.exec({
+    sql: "UPDATE main.sqlite_sequence SET seq = ?1 WHERE name = 'habits' AND seq < ?1",
+    bind: [seq],
+  });
+  db.exec({
+    sql: "INSERT INTO main.sqlite_sequence (name, seq) SELECT 'habits', ? WHERE NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = 'habits')",
     bind: [seq],
   });
 }
