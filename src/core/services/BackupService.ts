@@ -6,6 +6,7 @@ import type { ForeignDatabaseFault, ForeignDatabaseReader } from '../platform/Fo
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
 import { printFailure } from '../helpers/printFailure';
+import { SerialQueue } from '../helpers/serialQueue';
 import { readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
 import { databaseFileName, habitDatabaseSteps } from './HabitDatabaseService';
 
@@ -150,6 +151,7 @@ export class BackupService {
   private readonly databasePath: Promise<string>;
   private readonly restorePath: Promise<string>;
   private readonly copyPath: Promise<string>;
+  private readonly copies = new SerialQueue();
   /** Whether this start could not write the settings of a restore it finished. */
   restoredSettingsUnsaved = false;
 
@@ -359,7 +361,15 @@ export class BackupService {
   }
 
   /** Writes and checks the copy that `keepCheckedCopy` puts in place; says what its database holds. */
-  private async writeCheckedCopy(
+  private writeCheckedCopy(
+    name: string,
+    now: Date,
+  ): Promise<{ readonly partial: string; readonly fingerprint: string }> {
+    // One copy at a time: they share the file the database is copied into.
+    return this.copies.run(() => this.writeCheckedCopyNow(name, now));
+  }
+
+  private async writeCheckedCopyNow(
     name: string,
     now: Date,
   ): Promise<{ readonly partial: string; readonly fingerprint: string }> {
