@@ -10,6 +10,7 @@ import { dayKeyOf } from '../helpers/dayKey';
 import { settingsKey } from '../managers/SettingsManager';
 import { backupFileName, backupRefusals, BackupService, dailyCopyKey, lastBackupKey } from './BackupService';
 import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
+import { YourDataService } from './YourDataService';
 
 const path = '/vorlix_db0.db';
 const now = new Date(2024, 4, 17, 10, 0);
@@ -302,6 +303,35 @@ describe('a restore cut off by a crash', () => {
     expect(await next.canUndoRestore()).toBe(side === 'restored');
     expect(await next.finishInterruptedRestore()).toBe(false);
   });
+});
+
+it('starts the app again on the restored data when a step after the database replacement fails', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await withHabits(['Read']);
+  const checked = await service.checkBackup((await service.makeBackup()).bytes);
+  const database = new HabitDatabaseService(access);
+  await database.initDatabase();
+  await database.insertHabit(makeHabit({ title: 'Later' }));
+  const restart = vi.fn();
+  const yourData = new YourDataService({
+    backups: service,
+    sharer: { share: () => Promise.resolve('saved') },
+    storage: { isKept: () => Promise.resolve(true) },
+    csvExport: () => Promise.reject(new Error('not used')),
+    restart,
+  });
+  // Every step after the database has been replaced fails.
+  const copyDatabase = access.copyDatabase.bind(access);
+  vi.spyOn(access, 'copyDatabase').mockImplementation(async (from, to) => {
+    await copyDatabase(from, to);
+    vi.spyOn(access, 'deleteDatabase').mockRejectedValue(new Error('the pool is busy'));
+    vi.spyOn(access, 'moveKeptFile').mockRejectedValue(new Error('the pool is busy'));
+    vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('quota exceeded'));
+  });
+  await yourData.restore(checked, []);
+  expect(restart).toHaveBeenCalledOnce();
+  const [habits] = await tables();
+  expect(habits).toMatchObject([{ title: 'Read' }]);
 });
 
 describe('the automatic copy', () => {
