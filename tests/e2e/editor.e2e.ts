@@ -59,6 +59,8 @@ async function openTimelessEditor(context: BrowserContext): Promise<{ page: Page
 async function expandAdvanced(editor: Locator): Promise<void> {
   await editor.getByRole('button', { name: 'Advanced' }).click();
   await expect(editor.getByLabel('Cue', { exact: true })).toBeVisible();
+  // Until the card has opened, its rows still move: a forced tap on one could land on the header.
+  await expect(editor.locator('ion-accordion')).toHaveClass(/\baccordion-expanded\b/);
 }
 
 test.describe('creating a habit', () => {
