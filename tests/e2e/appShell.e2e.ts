@@ -25,7 +25,7 @@ test.describe('first start', () => {
     await onboarding.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('[data-page="/"]')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
-    expect(await storedSettings(page)).toMatchObject({ seenOnboarding: true });
+    await expect.poll(() => storedSettings(page)).toMatchObject({ seenOnboarding: true });
     await page.reload();
     await expect(page.locator('[data-page="/"]')).toBeVisible();
     await expect(page.locator('[data-page="/onboarding"]')).toHaveCount(0);
