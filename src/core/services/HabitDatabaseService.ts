@@ -9,67 +9,16 @@ import type { DayMark, HabitEvents } from '../entities/dayMark';
 import { parseInstant } from '../helpers/instant';
 import { printFailure } from '../helpers/printFailure';
 import { parseTimeOfDay } from '../helpers/timeOfDay';
-import type {
-  OpenDatabaseOptions,
-  SqlAccess,
-  SqlBatch,
-  SqlConnection,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
-} from '../platform/SqlConnection';
+import type { SqlAccess, SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/SqlConnection';
 
-export const databaseFileName = 'vorlix_db0.db';
-export const databaseVersion = 3;
-
-export const createHabitsTable =
-  'CREATE TABLE habits (\n' +
-  '    id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
-  '    position INTEGER,\n' +
-  '    title TEXT,\n' +
-  '    twoDayRule INTEGER,\n' +
-  '    cue TEXT,\n' +
-  '    routine TEXT,\n' +
-  '    reward TEXT,\n' +
-  '    showReward INTEGER,\n' +
-  '    advanced INTEGER,\n' +
-  '    notification INTEGER,\n' +
-  '    notTime TEXT,\n' +
-  '    createTime TEXT,\n' +
-  '    startTime TEXT,\n' +
-  '    endTime TEXT,\n' +
-  '    deleteTime TEXT\n' +
-  '    )';
-
-export const createEventsTable =
-  'CREATE TABLE events (\n' +
-  '    id INTEGER,\n' +
-  '    dateTime TEXT,\n' +
-  '    dayType INTEGER,\n' +
-  '    comment TEXT,\n' +
-  '    PRIMARY KEY(id, dateTime),\n' +
-  '    FOREIGN KEY (id) REFERENCES habits(id) ON DELETE CASCADE\n' +
-  '    )';
-
-const upgradeFromVersion2 = [
-  'ALTER TABLE habits ADD createTime TEXT',
-  'ALTER TABLE habits ADD startTime TEXT',
-  'ALTER TABLE habits ADD endTime TEXT',
-  'ALTER TABLE habits ADD deleteTime TEXT',
-];
-const upgradeSteps: Readonly<Record<number, readonly string[]>> = {
-  1: ['ALTER TABLE Events ADD comment TEXT', ...upgradeFromVersion2],
-  2: upgradeFromVersion2,
-};
-
-/** How a habit database file is created and brought up to the current version. */
-export const habitDatabaseSteps: OpenDatabaseOptions = {
-  version: databaseVersion,
-  onCreate: (batch) => createSchema(batch),
-  onUpgrade: (batch, oldVersion) => {
-    for (const sql of upgradeSteps[oldVersion] ?? []) batch.execute(sql);
-  },
-};
+export {
+  createEventsTable,
+  createHabitsTable,
+  databaseFileName,
+  databaseVersion,
+  habitDatabaseSteps,
+} from './habitSchema';
+import { databaseFileName, habitDatabaseSteps } from './habitSchema';
 
 // Column names come from the record's fixed list only; every value is a bound parameter.
 export { habitColumns };
@@ -320,13 +269,6 @@ export class HabitDatabaseService {
     }
     return habitEventsOf(days, dayMarks);
   }
-}
-
-function createSchema(batch: SqlBatch): void {
-  batch.execute('DROP TABLE IF EXISTS habits');
-  batch.execute(createHabitsTable);
-  batch.execute('DROP TABLE IF EXISTS events');
-  batch.execute(createEventsTable);
 }
 
 function insertEventStatement(id: number, day: DayKey, mark: DayMark): SqlStatement {

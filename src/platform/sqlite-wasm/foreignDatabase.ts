@@ -2,7 +2,13 @@ import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqli
 import { habitColumnList } from '../../core/entities/HabitEntity';
 import { parseDayKey } from '../../core/helpers/dayKey';
 import { ForeignDatabaseError } from '../../core/platform/ForeignDatabaseReader';
-import { databaseVersion, habitDatabaseSteps } from '../../core/services/HabitDatabaseService';
+import {
+  databaseVersion,
+  eventsTable,
+  habitDatabaseSteps,
+  habitsTable,
+} from '../../core/services/habitSchema';
+import type { SchemaTable } from '../../core/services/habitSchema';
 import { exportImage, looksLikeDatabase } from './wholeDatabase';
 
 /** How long the reads of one file may take in all: a fixed time, and more for each megabyte of the file. */
@@ -31,16 +37,6 @@ const stepsBetweenLooks = 100;
 
 /** Values longer than this cannot come from the file itself, which holds every stored value. */
 const minimumLengthLimit = 1 << 20;
-
-// The upgrade steps add these columns; a file of an older version lacks them and gets null in each, as an
-// upgrade would give it.
-const addedInVersion: Readonly<Record<string, number>> = {
-  'events.comment': 2,
-  'habits.createTime': 3,
-  'habits.startTime': 3,
-  'habits.endTime': 3,
-  'habits.deleteTime': 3,
-};
 
 type ColumnKind = (typeof habitColumnList)[number][1] | 'day' | 'dayType' | 'key' | 'note';
 
@@ -94,8 +90,8 @@ export function rebuildForeignDatabase(
   try {
     const version = checkVersion(db);
     checkIntegrity(db);
-    const habits = ourTable(db, 'habits', habitColumns, version);
-    const events = ourTable(db, 'events', eventColumns, version);
+    const habits = ourTable(db, habitsTable, habitColumns, version);
+    const events = ourTable(db, eventsTable, eventColumns, version);
     db.exec('BEGIN');
     copyRows(db, habits);
     copyRows(db, events);
@@ -187,10 +183,11 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 /** The file's table of that name, when it is an ordinary table with every column its version has. */
 function ourTable(
   db: Database,
-  table: string,
+  schema: SchemaTable,
   columns: readonly (readonly [string, ColumnKind])[],
   version: number,
 ): ForeignTable {
+  const table = schema.name;
   const [found] = db.exec({
     sql: 'SELECT name, type FROM pragma_table_list WHERE schema = ? AND name = ? COLLATE NOCASE',
     bind: [fileSchema, table],
@@ -213,7 +210,8 @@ function ourTable(
   }
   const wanted = columns.map(([column, kind]) => {
     const inFile = present.get(column.toLowerCase());
-    const required = version >= (addedInVersion[`${table}.${column}`] ?? 1);
+    const since = schema.columns.find((entry) => entry.name === column)?.since ?? 1;
+    const required = version >= since;
     return { column, kind, inFile, required };
   });
   const missing = wanted.filter(({ inFile, required }) => required && !inFile).map(({ column }) => column);
