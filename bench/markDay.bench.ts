@@ -149,6 +149,20 @@ async function longestMainThreadTask(client: CDPSession, during: () => Promise<v
   return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
 }
 
+/** Removes the durable copy of the preferences, from a page of the app's origin that is not the app. */
+async function forgetDurablePreferences(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/__harness/`);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('vorlix-preferences', { recursive: true }).catch(() => undefined);
+    });
+  } finally {
+    await page.close();
+  }
+}
+
 async function openHome(page: Page): Promise<void> {
   await page.goto(origin);
   await page.locator('[data-page="/"]').waitFor();
@@ -176,10 +190,12 @@ async function longestTaskOfOneSave(
   dayIndex: number,
   rate: number,
 ): Promise<number> {
+  // The home screen's start-up check schedules every habit's reminder again; starting from an empty
+  // schedule, the save is measured once all 50 are stored. The app keeps a durable copy of each
+  // preference beside localStorage and takes it back at start, so that copy goes too.
+  await forgetDurablePreferences(context);
   const page = await context.newPage();
   try {
-    // The home screen's start-up check schedules every habit's reminder again; starting from an empty
-    // schedule, the save is measured once all 50 are stored.
     await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.vorlix_notifications'));
     await openHome(page);
     await page.waitForFunction(() => {
