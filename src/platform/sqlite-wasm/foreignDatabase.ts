@@ -43,12 +43,18 @@ type ColumnKind = (typeof habitColumnList)[number][1] | 'day' | 'dayType' | 'key
 const habitColumns: readonly (readonly [string, ColumnKind])[] = habitColumnList.map(
   ([column, kind]) => [column, kind] as const,
 );
-const eventColumns: readonly (readonly [string, ColumnKind])[] = [
-  ['id', 'key'],
-  ['dateTime', 'day'],
-  ['dayType', 'dayType'],
-  ['comment', 'note'],
-];
+// What each column of `events` holds; the columns themselves and their order come from the schema.
+const eventKinds: Readonly<Record<string, ColumnKind>> = {
+  id: 'key',
+  dateTime: 'day',
+  dayType: 'dayType',
+  comment: 'note',
+};
+const eventColumns: readonly (readonly [string, ColumnKind])[] = eventsTable.columns.map(({ name }) => {
+  const kind = eventKinds[name];
+  if (!kind) throw new Error(`events.${name} has no kind to read it as`);
+  return [name, kind] as const;
+});
 
 /** A value that has no sound form in its column; the message says what it must be. */
 class Unconvertible extends Error {}
