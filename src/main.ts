@@ -33,7 +33,10 @@ export interface Managers {
 /** What a platform's composition root hands to start-up. */
 export interface StartupDependencies {
   readonly platform: PlatformComponents;
-  /** Finishes work a closed page left half done on the user's data, before the data is read. */
+  /**
+   * Finishes work a closed page left half done on the user's data, before the data is read; by default
+   * a restore that a crash cut off.
+   */
   readonly finishInterruptedWork?: (services: AppServices) => Promise<void>;
   /** Shows the root view; called only once every earlier step has finished. */
   readonly showRootView: (managers: Managers, services: AppServices) => void | Promise<void>;
@@ -65,7 +68,8 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
   );
   await _initRemoteConfigService();
   // Work left half done must never keep the app from starting: it goes on with the data it can read.
-  await dependencies.finishInterruptedWork?.(services).catch(printFailure);
+  const finishInterruptedWork = dependencies.finishInterruptedWork ?? finishInterruptedRestore;
+  await finishInterruptedWork(services).catch(printFailure);
   const managers = createManagers(platform);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
@@ -79,6 +83,10 @@ export async function main(dependencies: StartupDependencies): Promise<Managers>
     });
   }
   return managers;
+}
+
+async function finishInterruptedRestore({ backups }: AppServices): Promise<void> {
+  await backups?.finishInterruptedRestore();
 }
 
 /**

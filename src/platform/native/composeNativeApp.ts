@@ -51,9 +51,6 @@ export function composeNativeApp(container: HTMLElement): WebApp {
   return {
     startup: {
       platform,
-      finishInterruptedWork: async ({ backups }) => {
-        await backups?.finishInterruptedRestore();
-      },
       showRootView: (managers, services) => showRootView(container, managers, services),
     },
     showFailure: (error) => {

@@ -38,11 +38,7 @@ export function composeNodeApp(options: NodeAppOptions): StartupDependencies {
   };
   return {
     platform,
-    finishInterruptedWork:
-      options.finishInterruptedWork ??
-      (async ({ backups }) => {
-        await backups?.finishInterruptedRestore();
-      }),
+    finishInterruptedWork: options.finishInterruptedWork,
     showRootView: options.showRootView ?? (() => undefined),
     loader: options.loader,
   };

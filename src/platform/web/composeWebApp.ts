@@ -70,9 +70,6 @@ export function composeWebApp(container: HTMLElement): WebApp {
   return {
     startup: {
       platform,
-      finishInterruptedWork: async ({ backups }) => {
-        await backups?.finishInterruptedRestore();
-      },
       showRootView: async (managers, services) => {
         persistStorageOnceHabitsExist(managers.habitsManager);
         await showRootView(container, managers, services);
