@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
 import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useS } from '../shared/textCatalogue';
-import { useSheet } from '../widgets/BaseNavigator';
+import { useSheet } from '../widgets/sheetContext';
 import './createOptions.css';
 
 export const types = ['timeless', '7', '21'] as const satisfies readonly DurationType[];

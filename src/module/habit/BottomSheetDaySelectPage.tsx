@@ -7,7 +7,7 @@ import { typeToSave } from '../../core/habits/dayMarking';
 import type { DayKey } from '../../core/helpers/dayKey';
 import { dayKeyToDate } from '../../core/helpers/dayKey';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
-import { useSheet } from '../widgets/BaseNavigator';
+import { useSheet } from '../widgets/sheetContext';
 import { TextContainer } from '../widgets/TextContainer';
 import { iconAsset } from '../widgets/TintedImage';
 import { BottomDaySelectCard } from './BottomDaySelectCard';

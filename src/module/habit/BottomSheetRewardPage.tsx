@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../shared/useReducedMotion';
 import { CustomCloseButton } from '../widgets/CustomCloseButton';
-import { useSheet } from '../widgets/BaseNavigator';
+import { useSheet } from '../widgets/sheetContext';
 import { createEmitter } from './confetti';
 import type { EmitterSettings } from './confetti';
 import './reward.css';

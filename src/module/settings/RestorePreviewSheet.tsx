@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { CheckedBackup, DataSummary } from '../../core/services/BackupService';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
-import { useSheet } from '../widgets/BaseNavigator';
+import { useSheet } from '../widgets/sheetContext';
 import { screenTexts } from '../shared/screenTexts';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };

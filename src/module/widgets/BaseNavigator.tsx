@@ -1,19 +1,10 @@
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackStack } from '../shared/BackStack';
 import { sheetModalScreen } from './deferredSheet';
+import type { Sheet } from './sheetContext';
 import { useReducedMotion } from '../shared/useReducedMotion';
 import './widgets.css';
-
-export interface Sheet {
-  readonly id: number;
-  readonly view: ReactNode;
-  readonly open: boolean;
-  readonly closed: () => void;
-  readonly controls: SheetControls;
-  /** Takes the sheet off the back stack. */
-  readonly settled: () => void;
-}
 
 type Presenter = (view: ReactNode) => Promise<void>;
 
@@ -32,21 +23,6 @@ export const BaseNavigator = {
     return presenter(view);
   },
 };
-
-export interface SheetControls {
-  close(): void;
-  /** The id for the element holding the sheet's title, which names the sheet for screen readers. */
-  readonly titleId: string;
-}
-
-export const SheetContext = createContext<SheetControls | null>(null);
-
-/** The sheet the calling view is shown in. */
-export function useSheet(): SheetControls {
-  const sheet = useContext(SheetContext);
-  if (!sheet) throw new Error('useSheet() is called outside a sheet opened by BaseNavigator.');
-  return sheet;
-}
 
 /** Renders the sheets BaseNavigator opens, the latest on top. */
 export const ModalHost = memo(function ModalHost() {

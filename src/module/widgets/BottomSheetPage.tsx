@@ -1,5 +1,5 @@
 import { BaseButtonCard } from './BaseButtonCard';
-import { useSheet } from './BaseNavigator';
+import { useSheet } from './sheetContext';
 import { TintedImage } from './TintedImage';
 import './widgets.css';
 

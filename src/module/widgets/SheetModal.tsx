@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { DialogContext, nameDialog, useDialogFocus } from '../shared/DialogFocus';
-import { SheetContext } from './BaseNavigator';
-import type { Sheet } from './BaseNavigator';
+import { SheetContext } from './sheetContext';
+import type { Sheet } from './sheetContext';
 import { sheetMotion, sheetDrag } from './sheetMotion';
 
 const handleLabel = 'Activate to adjust the size of the dialog overlaying the screen';
