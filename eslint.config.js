@@ -14,7 +14,13 @@ const coreImports = {
 };
 // Core tests run on real adapters (the Node SQLite engine, the web reminder scheduler); the code under test may not.
 const coreTestImports = {
-  allowedFolders: ['src/core', 'src/platform/node', 'src/platform/web', 'tests/fixtures'],
+  allowedFolders: [
+    'src/core',
+    'src/platform/node',
+    'src/platform/web',
+    'src/platform/shared',
+    'tests/fixtures',
+  ],
   allowedPackages: ['date-fns', 'sorted-btree', 'vitest', 'fast-check', 'fflate'],
   message:
     'core tests import only the core, its libraries, the test libraries and the Node and web adapters.',
@@ -24,6 +30,17 @@ const moduleImports = {
   forbiddenFolders: ['src/platform'],
   message: 'src/module may not import src/platform; take the adapter from the composition root.',
 };
+// An adapter serves its own platform: it imports the core, its own folder and the code the platforms share,
+// never another platform's folder or a view. Only a composition root (src/roots) puts the pieces together.
+const sharedPlatformFolders = ['src/core', 'src/platform/shared', 'src/platform/sqlite-wasm'];
+const platformImports = (folder) => ({
+  allowedFolders: [...sharedPlatformFolders, folder],
+  message: `${folder} imports only src/core, its own folder and src/platform/shared or sqlite-wasm; build the whole set in src/roots.`,
+});
+const platformFolders = ['web', 'native', 'node', 'shared', 'sqlite-wasm', 'export'].map(
+  (name) => `src/platform/${name}`,
+);
+
 // Every text a user reads or hears comes from the text catalogue (S) or the screens' texts, never from JSX.
 const textLiteralMessage = 'Take the text from the text catalogue (useS) or screenTexts, not a literal.';
 const textLiteralSelectors = [
@@ -92,6 +109,11 @@ export default tseslint.config(
     files: ['src/module/**/*.{ts,tsx}'],
     rules: { 'vorlix/import-boundaries': ['error', moduleImports] },
   },
+  ...platformFolders.map((folder) => ({
+    files: [`${folder}/**/*.ts`],
+    ignores: [`${folder}/**/*.test.ts`],
+    rules: { 'vorlix/import-boundaries': ['error', platformImports(folder)] },
+  })),
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],

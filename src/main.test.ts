@@ -12,9 +12,9 @@ import { AmplitudeService } from './core/services/AmplitudeService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
 import { shareUsageDataKey, UsageDataConsent } from './core/services/UsageDataConsent';
 import { MemoryPreferencesStore } from './platform/node/MemoryPreferencesStore';
-import { composeNodeApp } from './platform/node/composeNodeApp';
+import { composeNodeApp } from './roots/composeNodeApp';
 import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
-import { defaultsOnlyClient } from './platform/web/FirebaseRemoteConfigClient';
+import { defaultsOnlyClient } from './platform/shared/FirebaseRemoteConfigClient';
 
 const envText = 'AMPLITUDE_KEY=key-123\nAMPLITUDE_INSTANCE_NAME=vorlix\n';
 

@@ -4,7 +4,7 @@ import { unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
-import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
+import { dailyCopyDelayMs } from '../../src/roots/webBackups';
 import { openHarness, snapshotDatabase, withHarness } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');

@@ -11,7 +11,7 @@ import {
   waitForStoredWrites,
 } from './app';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
-import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
+import { dailyCopyDelayMs } from '../../src/roots/webBackups';
 import { snapshotDatabase } from './harness';
 
 const now = new Date('2024-05-17T10:00:00+02:00');

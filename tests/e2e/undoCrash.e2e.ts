@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
 import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
 import type { SqlStatement } from '../../src/core/platform/SqlConnection';
-import { dailyCopyDelayMs } from '../../src/platform/web/webBackups';
+import { dailyCopyDelayMs } from '../../src/roots/webBackups';
 import { storeSettings } from './app';
 import { crashingBrowserPerTest } from './crashingBrowser';
 import { appDatabase } from './harness';

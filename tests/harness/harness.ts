@@ -6,17 +6,17 @@ import { AmplitudeService } from '../../src/core/services/AmplitudeService';
 import type { AnalyticsEvent } from '../../src/core/services/AnalyticsEvent';
 import { AnalyticsService } from '../../src/core/services/AnalyticsService';
 import { RemoteConfigService } from '../../src/core/services/RemoteConfigService';
-import { amplitudeClients } from '../../src/platform/web/AmplitudeBrowserClient';
+import { amplitudeClients } from '../../src/platform/shared/AmplitudeBrowserClient';
 import { _initFirebaseService, _initRemoteConfigService } from '../../src/main';
-import { firebaseConnection } from '../../src/platform/web/FirebaseRemoteConfigClient';
+import { firebaseConnection } from '../../src/platform/shared/FirebaseRemoteConfigClient';
 import type { DailyNotification } from '../../src/core/platform/NotificationPlatform';
-import { CapacitorPreferencesStore } from '../../src/platform/web/CapacitorPreferencesStore';
+import { CapacitorPreferencesStore } from '../../src/platform/shared/CapacitorPreferencesStore';
 import { WebSqlAccess } from '../../src/platform/web/sqlite/WebSqlAccess';
 import { keptFilesFolder } from '../../src/platform/web/sqlite/workerProtocol';
 import {
   notificationScheduleKey,
   WebNotificationPlatform,
-} from '../../src/platform/web/WebNotificationPlatform';
+} from '../../src/platform/shared/WebNotificationPlatform';
 import { notificationContractCases, runWithFreshSubject } from '../contracts/notificationPlatformContract';
 import { sqlAccessContractCases } from '../contracts/sqlAccessContract';
 import type { InspectableSqlAccess } from '../contracts/sqlAccessContract';

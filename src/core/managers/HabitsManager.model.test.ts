@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
-import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import type { HabitChanges, HabitColumn, HabitEntity, HabitRow } from '../entities/HabitEntity';

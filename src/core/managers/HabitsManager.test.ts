@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
-import { notificationScheduleKey, WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import {
+  notificationScheduleKey,
+  WebNotificationPlatform,
+} from '../../platform/shared/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { makeNewHabit } from '../../../tests/fixtures/habitFixture';
 import { DayType } from '../entities/DayType';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
-import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import { SettingsData } from '../model/SettingsData';
 import type { SettingsJson } from '../model/SettingsData';

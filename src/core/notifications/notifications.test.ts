@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebNotificationPlatform } from '../../platform/web/WebNotificationPlatform';
+import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
 import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
 import {
   disableAppNotification,

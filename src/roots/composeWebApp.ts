@@ -1,27 +1,27 @@
 import environmentFileText from 'virtual:vorlix-env';
 import firebaseOptions from 'virtual:vorlix-firebase-config';
-import { registerPlatformComponents } from '../../core/platform/PlatformComponents';
-import type { PlatformComponents } from '../../core/platform/PlatformComponents';
-import { databaseFileName } from '../../core/services/HabitDatabaseService';
-import type { StartupDependencies } from '../../main';
-import { showRootView } from '../../module/app/showRootView';
-import { showDamagedDatabase, showStartupFailure, stuckDatabaseLine } from '../../module/app/startupFailure';
-import type { DamagedDatabaseActions } from '../../module/app/startupFailure';
-import { amplitudeClients } from './AmplitudeBrowserClient';
-import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
-import { DurablePreferencesStore } from './DurablePreferencesStore';
-import { defaultsOnlyClient, firebaseConnection } from './FirebaseRemoteConfigClient';
-import { MailtoComposer } from './MailtoComposer';
-import { OpfsTextFile } from './OpfsTextFile';
-import { persistStorageOnceHabitsExist } from './persistentStorage';
-import { registerServiceWorker } from './registerServiceWorker';
-import { WebSqlAccess } from './sqlite/WebSqlAccess';
-import { WebAppInfo } from './WebAppInfo';
+import { registerPlatformComponents } from '../core/platform/PlatformComponents';
+import type { PlatformComponents } from '../core/platform/PlatformComponents';
+import { databaseFileName } from '../core/services/HabitDatabaseService';
+import type { StartupDependencies } from '../main';
+import { showRootView } from '../module/app/showRootView';
+import { showDamagedDatabase, showStartupFailure, stuckDatabaseLine } from '../module/app/startupFailure';
+import type { DamagedDatabaseActions } from '../module/app/startupFailure';
+import { amplitudeClients } from '../platform/shared/AmplitudeBrowserClient';
+import { CapacitorPreferencesStore } from '../platform/shared/CapacitorPreferencesStore';
+import { DurablePreferencesStore } from '../platform/web/DurablePreferencesStore';
+import { defaultsOnlyClient, firebaseConnection } from '../platform/shared/FirebaseRemoteConfigClient';
+import { MailtoComposer } from '../platform/shared/MailtoComposer';
+import { OpfsTextFile } from '../platform/web/OpfsTextFile';
+import { persistStorageOnceHabitsExist } from '../platform/web/persistentStorage';
+import { registerServiceWorker } from '../platform/web/registerServiceWorker';
+import { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
+import { WebAppInfo } from '../platform/web/WebAppInfo';
 import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
-import { WebDocumentsPath } from './WebDocumentsPath';
-import { WebNotificationPlatform } from './WebNotificationPlatform';
-import { WebReviewPrompt } from './WebReviewPrompt';
-import { WebUrlOpener } from './WebUrlOpener';
+import { WebDocumentsPath } from '../platform/web/WebDocumentsPath';
+import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
+import { WebReviewPrompt } from '../platform/web/WebReviewPrompt';
+import { WebUrlOpener } from '../platform/web/WebUrlOpener';
 
 /**
  * Where every preference is written first, so that a crash in the seconds before the browser commits its

@@ -1,10 +1,10 @@
-import { printFailure } from '../../core/helpers/printFailure';
-import type { HabitsManager } from '../../core/managers/HabitsManager';
-import type { BackupPlatform } from '../../core/platform/PlatformComponents';
-import type { BackupService } from '../../core/services/BackupService';
-import { WebForeignDatabaseReader } from './sqlite/WebForeignDatabaseReader';
-import type { WebSqlAccess } from './sqlite/WebSqlAccess';
-import { WebFileSharer, WebStorageState } from './WebFileSharer';
+import { printFailure } from '../core/helpers/printFailure';
+import type { HabitsManager } from '../core/managers/HabitsManager';
+import type { BackupPlatform } from '../core/platform/PlatformComponents';
+import type { BackupService } from '../core/services/BackupService';
+import { WebForeignDatabaseReader } from '../platform/web/sqlite/WebForeignDatabaseReader';
+import type { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
+import { WebFileSharer, WebStorageState } from '../platform/web/WebFileSharer';
 
 /** How long after the first screen the automatic copy is looked at, so that it never delays that screen. */
 export const dailyCopyDelayMs = 3_000;
@@ -22,7 +22,7 @@ export function webBackupPlatform(access: WebSqlAccess): BackupPlatform {
     storage: new WebStorageState(),
     // The zip and CSV writers are needed only for an export, so they are loaded when one is asked for.
     csvExport: async (habits, now) => {
-      const { buildCsvExport, csvExportFileName } = await import('../export/habitsCsvExport');
+      const { buildCsvExport, csvExportFileName } = await import('../platform/export/habitsCsvExport');
       return { name: csvExportFileName(now), bytes: buildCsvExport(habits), type: 'application/zip' };
     },
     restart: () => location.reload(),

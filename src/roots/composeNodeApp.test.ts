@@ -1,13 +1,13 @@
 import { afterEach, expect, it } from 'vitest';
-import type { MailMessage } from '../../core/platform/MailComposer';
-import { AmplitudeService } from '../../core/services/AmplitudeService';
-import type { AppServices } from '../../core/services/AppServices';
-import { EmailService } from '../../core/services/EmailService';
-import { RemoteConfigService } from '../../core/services/RemoteConfigService';
-import { UsageDataConsent } from '../../core/services/UsageDataConsent';
-import { main } from '../../main';
+import type { MailMessage } from '../core/platform/MailComposer';
+import { AmplitudeService } from '../core/services/AmplitudeService';
+import type { AppServices } from '../core/services/AppServices';
+import { EmailService } from '../core/services/EmailService';
+import { RemoteConfigService } from '../core/services/RemoteConfigService';
+import { UsageDataConsent } from '../core/services/UsageDataConsent';
+import { main } from '../main';
 import { composeNodeApp } from './composeNodeApp';
-import { NodeSqlAccess } from './NodeSqlAccess';
+import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
 
 afterEach(() => {
   AmplitudeService.reset();

@@ -2,15 +2,15 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type { WriteFileOptions } from '@capacitor/filesystem';
 import type { ShareOptions } from '@capacitor/share';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
-import type { PlatformComponents } from '../../core/platform/PlatformComponents';
-import type { SqlAccess } from '../../core/platform/SqlConnection';
-import { CapacitorFileSharer } from './CapacitorFileSharer';
-import { CapacitorNotificationPlatform } from './CapacitorNotificationPlatform';
-import { CapacitorStatusBar } from './CapacitorStatusBar';
+import type { DatabaseFiles } from '../core/platform/DatabaseFiles';
+import type { PlatformComponents } from '../core/platform/PlatformComponents';
+import type { SqlAccess } from '../core/platform/SqlConnection';
+import { CapacitorFileSharer } from '../platform/native/CapacitorFileSharer';
+import { CapacitorNotificationPlatform } from '../platform/native/CapacitorNotificationPlatform';
+import { CapacitorStatusBar } from '../platform/native/CapacitorStatusBar';
 import { nativePlatformComponents } from './nativePlatform';
 import type { NativePlugins } from './nativePlatform';
-import { SystemUrlOpener } from './SystemUrlOpener';
+import { SystemUrlOpener } from '../platform/native/SystemUrlOpener';
 
 /** Recording fakes of the plugins, typed from their own definitions. */
 function fakePlugins(available: readonly string[] = ['InAppReview']) {

@@ -1,9 +1,9 @@
-import type { PlatformComponents } from '../../core/platform/PlatformComponents';
-import type { StartupDependencies } from '../../main';
-import { defaultsOnlyClient } from '../web/FirebaseRemoteConfigClient';
-import { WebNotificationPlatform } from '../web/WebNotificationPlatform';
-import { MemoryPreferencesStore } from './MemoryPreferencesStore';
-import { NodeSqlAccess } from './NodeSqlAccess';
+import type { PlatformComponents } from '../core/platform/PlatformComponents';
+import type { StartupDependencies } from '../main';
+import { defaultsOnlyClient } from '../platform/shared/FirebaseRemoteConfigClient';
+import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
+import { MemoryPreferencesStore } from '../platform/node/MemoryPreferencesStore';
+import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
 
 export interface NodeAppOptions {
   /** The text of the environment file; undefined stands for a build without one. */

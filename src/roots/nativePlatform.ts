@@ -4,23 +4,23 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
-import type { DatabaseFiles } from '../../core/platform/DatabaseFiles';
-import type { StorageState } from '../../core/platform/FileSharer';
-import { registerPlatformComponents } from '../../core/platform/PlatformComponents';
-import type { BackupPlatform, PlatformComponents } from '../../core/platform/PlatformComponents';
-import type { SqlAccess } from '../../core/platform/SqlConnection';
-import { amplitudeClients } from '../web/AmplitudeBrowserClient';
-import { CapacitorPreferencesStore } from '../web/CapacitorPreferencesStore';
-import { defaultsOnlyClient, firebaseConnection } from '../web/FirebaseRemoteConfigClient';
-import { MailtoComposer } from '../web/MailtoComposer';
-import { CapacitorAppInfo } from './CapacitorAppInfo';
-import { CapacitorDocumentsPath } from './CapacitorDocumentsPath';
-import { CapacitorFileSharer } from './CapacitorFileSharer';
-import { CapacitorNotificationPlatform } from './CapacitorNotificationPlatform';
-import { CapacitorReviewPrompt } from './CapacitorReviewPrompt';
-import { CapacitorSqlAccess } from './CapacitorSqlAccess';
-import { CapacitorStatusBar } from './CapacitorStatusBar';
-import { SystemUrlOpener } from './SystemUrlOpener';
+import type { DatabaseFiles } from '../core/platform/DatabaseFiles';
+import type { StorageState } from '../core/platform/FileSharer';
+import { registerPlatformComponents } from '../core/platform/PlatformComponents';
+import type { BackupPlatform, PlatformComponents } from '../core/platform/PlatformComponents';
+import type { SqlAccess } from '../core/platform/SqlConnection';
+import { amplitudeClients } from '../platform/shared/AmplitudeBrowserClient';
+import { CapacitorPreferencesStore } from '../platform/shared/CapacitorPreferencesStore';
+import { defaultsOnlyClient, firebaseConnection } from '../platform/shared/FirebaseRemoteConfigClient';
+import { MailtoComposer } from '../platform/shared/MailtoComposer';
+import { CapacitorAppInfo } from '../platform/native/CapacitorAppInfo';
+import { CapacitorDocumentsPath } from '../platform/native/CapacitorDocumentsPath';
+import { CapacitorFileSharer } from '../platform/native/CapacitorFileSharer';
+import { CapacitorNotificationPlatform } from '../platform/native/CapacitorNotificationPlatform';
+import { CapacitorReviewPrompt } from '../platform/native/CapacitorReviewPrompt';
+import { CapacitorSqlAccess } from '../platform/native/CapacitorSqlAccess';
+import { CapacitorStatusBar } from '../platform/native/CapacitorStatusBar';
+import { SystemUrlOpener } from '../platform/native/SystemUrlOpener';
 
 /** The Capacitor plugins the native adapters sit on, as their own interfaces type them. */
 export interface NativePlugins {
@@ -79,7 +79,7 @@ function nativeBackupPlatform(access: SqlAccess & DatabaseFiles, plugins: Native
     sharer: new CapacitorFileSharer(plugins.filesystem, plugins.share),
     storage: appStorage,
     csvExport: async (habits, now) => {
-      const { buildCsvExport, csvExportFileName } = await import('../export/habitsCsvExport');
+      const { buildCsvExport, csvExportFileName } = await import('../platform/export/habitsCsvExport');
       return { name: csvExportFileName(now), bytes: buildCsvExport(habits), type: 'application/zip' };
     },
     restart: () => location.reload(),

@@ -7,13 +7,13 @@ import { StatusBar } from '@capacitor/status-bar';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import environmentFileText from 'virtual:vorlix-env';
 import firebaseOptions from 'virtual:vorlix-firebase-config';
-import { printFailure } from '../../core/helpers/printFailure';
-import { main } from '../../main';
-import { showRootView } from '../../module/app/showRootView';
-import { showStartupFailure } from '../../module/app/startupFailure';
-import { BackStack } from '../../module/shared/BackStack';
-import type { WebApp } from '../web/composeWebApp';
-import { handleBackButton } from './nativeBackButton';
+import { printFailure } from '../core/helpers/printFailure';
+import { main } from '../main';
+import { showRootView } from '../module/app/showRootView';
+import { showStartupFailure } from '../module/app/startupFailure';
+import { BackStack } from '../module/shared/BackStack';
+import type { WebApp } from './composeWebApp';
+import { handleBackButton } from '../platform/native/nativeBackButton';
 import { nativePlatformComponents } from './nativePlatform';
 
 interface IonicGlobal {
