@@ -724,22 +724,11 @@ function readPendingRestore(text: string | null): PendingRestore | undefined {
   }
 }
 
-/** The members of a kept archive's manifest that tell what it holds; undefined when it cannot be read. */
-function readKeptManifest(bytes: Uint8Array | null): Partial<BackupManifest> | undefined {
+/** A kept archive's manifest, read as a chosen file's is; undefined when there is none or it cannot be read. */
+function readKeptManifest(bytes: Uint8Array | null): ManifestReading | undefined {
   if (bytes === null) return undefined;
   try {
-    const manifest: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (!isRecord(manifest)) return undefined;
-    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-    const count = (value: unknown) => (typeof value === 'number' ? value : undefined);
-    const day = (value: unknown) => (value === null ? null : text(value));
-    return {
-      createdAt: text(manifest['createdAt']),
-      habits: count(manifest['habits']),
-      marks: count(manifest['marks']),
-      firstMarkedDay: day(manifest['firstMarkedDay']),
-      lastMarkedDay: day(manifest['lastMarkedDay']),
-    };
+    return readManifest(bytes);
   } catch {
     return undefined;
   }

@@ -13,35 +13,20 @@ import type {
 } from '../../../core/platform/SqlConnection';
 import { RequestSqlConnection } from '../../sqlite-wasm/RequestSqlConnection';
 import type { SqlResult } from '../../sqlite-wasm/sqlRequests';
-import type { CheckWorkerCall, WorkerCall, WorkerReply, WorkerResult } from './workerProtocol';
-
-interface Pending {
-  resolve(result: WorkerResult): void;
-  reject(error: Error): void;
-}
+import type { CheckWorkerCall, WorkerCall, WorkerResult } from './workerProtocol';
+import { WorkerCalls } from './workerCalls';
 
 /**
  * SQLite in the browser: sqlite-wasm in a dedicated worker on the OPFS SAH-pool VFS, so the data
  * survives reloads and browser restarts. Only one tab of an origin can hold the pool at a time.
  */
 export class WebSqlAccess implements SqlAccess, DatabaseFiles {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private broken: Error | undefined;
+  private readonly worker = new WorkerCalls<WorkerCall>(
+    new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    'The SQLite worker',
+  );
   private checks: WorkerCalls<CheckWorkerCall> | undefined;
-
-  constructor() {
-    this.worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
-    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
-    this.worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.failAll(new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`));
-    };
-  }
+  private checksOpen = 0;
 
   getDatabasesPath(): Promise<string> {
     return Promise.resolve('/');
@@ -151,16 +136,17 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
   async openKeptArchiveDatabase(name: string, entry: string): Promise<SqlConnection> {
     this.checks ??= new WorkerCalls<CheckWorkerCall>(
       new Worker(new URL('./copyCheckWorker.ts', import.meta.url), { type: 'module', name: 'sqlite-check' }),
+      'The check worker',
     );
     const checks = this.checks;
     const handle = Number(await checks.call({ op: 'openKeptArchive', name, entry }));
-    checks.opened++;
+    this.checksOpen++;
     return new RequestSqlConnection(
       `${name}/${entry}`,
       (request) => checks.call({ op: 'request', handle, request }).then(asSqlResult),
       async () => {
         await checks.call({ op: 'close', handle });
-        if (--checks.opened === 0 && this.checks === checks) {
+        if (--this.checksOpen === 0 && this.checks === checks) {
           checks.end();
           this.checks = undefined;
         }
@@ -177,31 +163,7 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
   }
 
   private call(call: WorkerCall): Promise<WorkerResult> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...call, id });
-    });
-  }
-
-  private settle(reply: WorkerReply): void {
-    const pending = this.pending.get(reply.id);
-    if (!pending) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) {
-      pending.resolve(reply.result);
-    } else {
-      const error = new Error(reply.error.message);
-      error.name = reply.error.name;
-      pending.reject(error);
-    }
-  }
-
-  private failAll(error: Error): void {
-    this.broken = error;
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
+    return this.worker.call(call);
   }
 }
 
@@ -213,42 +175,4 @@ function asSqlResult(result: WorkerResult): SqlResult {
 function asBytes(result: WorkerResult): Uint8Array {
   if (result instanceof Uint8Array) return result;
   throw new TypeError('The worker gave no bytes');
-}
-
-/** Calls to a worker that answers each with a reply of the same id; a failed worker fails every call. */
-class WorkerCalls<C> {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private broken: Error | undefined;
-  opened = 0;
-
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const pending = this.pending.get(event.data.id);
-      if (!pending) return;
-      this.pending.delete(event.data.id);
-      const reply = event.data;
-      if (reply.ok) pending.resolve(reply.result);
-      else pending.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.broken = new Error(`The check worker failed: ${event.message || 'it could not be loaded'}`);
-      for (const pending of this.pending.values()) pending.reject(this.broken);
-      this.pending.clear();
-    };
-  }
-
-  call(call: C): Promise<WorkerResult> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...call, id });
-    });
-  }
-
-  end(): void {
-    this.worker.terminate();
-  }
 }
