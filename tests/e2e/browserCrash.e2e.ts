@@ -1,24 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { crashingBrowserPerTest } from './crashingBrowser';
-import type { CrashingBrowser } from './crashingBrowser';
+import { crashingBrowserPerTest, openCrashHarness } from './crashingBrowser';
 
 const crashing = crashingBrowserPerTest();
 
 const probeKey = 'vorlix-crash-probe';
 const probeDatabase = '/crash-probe.db';
 
-async function openHarness(browser: CrashingBrowser) {
-  const page = await browser.page();
-  await page.goto(browser.url('/__harness/'));
-  await page.waitForFunction(() => 'vorlixHarness' in window);
-  return page;
-}
-
 // The harness itself must crash the browser for real: Chromium keeps localStorage writes in memory for
 // some seconds, so a kill that let the browser shut down would keep them.
 test('a kill loses what localStorage took half a second before it, but keeps what OPFS took', async () => {
   const browser = crashing();
-  const before = await openHarness(browser);
+  const before = await openCrashHarness(browser);
   await before.evaluate(
     async ([path, key]) => {
       await window.vorlixHarness.write(path, [
@@ -35,7 +27,7 @@ test('a kill loses what localStorage took half a second before it, but keeps wha
 
   await browser.relaunch();
 
-  const after = await openHarness(browser);
+  const after = await openCrashHarness(browser);
   expect(await after.evaluate((key) => localStorage.getItem(key), probeKey)).toBeNull();
   const snapshot = await after.evaluate((path) => window.vorlixHarness.snapshot(path), probeDatabase);
   expect(snapshot.habits).toEqual([{ id: 1, title: 'kept' }]);

@@ -1,20 +1,20 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
 import { settingsKey, storedSettings } from './app';
-import { crashingBrowserPerTest } from './crashingBrowser';
+import {
+  crashingBrowserPerTest,
+  habitRow,
+  openCrashApp,
+  openCrashHarness,
+  seedCrashDatabase,
+} from './crashingBrowser';
 
 // What the user changed must outlive a crash of the whole browser that comes right after the change: the
 // browser keeps its preferences store in memory for seconds, while the database is on disk at once.
 
 const crashing = crashingBrowserPerTest();
 
-async function openApp(): Promise<Page> {
-  const page = await crashing().page();
-  await page.goto(crashing().url('/'));
-  await expect(page.locator('[data-page="/"]')).toBeVisible();
-  return page;
-}
+const openApp = () => openCrashApp(crashing());
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -28,37 +28,10 @@ const titles = (page: Page) => page.locator('.home-card .habit-title');
 /** A returning user's settings and one habit, stored as an earlier run would have left them. */
 async function seed(title: string, settings: Record<string, unknown>): Promise<void> {
   const document = JSON.stringify({ weekStart: 0, seenOnboarding: true, seenRateApp: true, ...settings });
-  const first = await crashing().page();
-  await first.goto(crashing().url('/__harness/'));
+  const first = await openCrashHarness(crashing());
   await first.evaluate(([key, value]) => localStorage.setItem(key, value), [settingsKey, document] as const);
   await first.close();
-  const app = await openApp();
-  await app.close();
-  const harness = await crashing().page();
-  await harness.goto(crashing().url('/__harness/'));
-  await harness.waitForFunction(() => 'vorlixHarness' in window);
-  const statement = insertHabitStatement({
-    id: 1,
-    title,
-    twoDayRule: false,
-    position: 0,
-    cue: '',
-    routine: '',
-    reward: '',
-    showReward: false,
-    advanced: false,
-    notification: false,
-    notTime: '12:0',
-    createTime: '2024-01-01T09:00:00.000',
-    startTime: '2024-01-01T09:00:00.000',
-    endTime: null,
-    deleteTime: null,
-  });
-  await harness.evaluate(
-    (statements) => window.vorlixHarness.write('/vorlix_db0.db', statements),
-    [statement],
-  );
-  await harness.close();
+  await seedCrashDatabase(crashing(), [habitRow({ id: 1, title })]);
 }
 
 test('a theme chosen half a second before a crash is the theme after it', async () => {

@@ -9,8 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { HabitInit } from '../../src/core/entities/HabitEntity';
+import type { SqlStatement } from '../../src/core/platform/SqlConnection';
+import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
+import { makeHabit } from '../fixtures/habitFixture';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
-import { fakeFirebase } from './harness';
+import { appDatabase, fakeFirebase } from './harness';
 
 const phone = devices['Pixel 7'];
 const timezoneId = 'Europe/Berlin';
@@ -218,4 +222,36 @@ export function crashingBrowserPerTest(
     if (!browser) throw new Error('The crashing browser exists only inside a test.');
     return browser;
   };
+}
+
+/** The test page served beside the app, ready. */
+export async function openCrashHarness(browser: CrashingBrowser): Promise<Page> {
+  const page = await browser.page();
+  await page.goto(browser.url('/__harness/'));
+  await page.waitForFunction(() => 'vorlixHarness' in window);
+  return page;
+}
+
+/** The app, with its main page shown. */
+export async function openCrashApp(browser: CrashingBrowser): Promise<Page> {
+  const page = await browser.page();
+  await page.goto(browser.url('/'));
+  await expect(page.locator('[data-page="/"]')).toBeVisible();
+  return page;
+}
+
+/** One start of the app creates its database; the rows then go in through the test page. */
+export async function seedCrashDatabase(browser: CrashingBrowser, statements: SqlStatement[]): Promise<void> {
+  await (await openCrashApp(browser)).close();
+  const harness = await openCrashHarness(browser);
+  await harness.evaluate(([path, list]) => window.vorlixHarness.write(path, list), [
+    appDatabase,
+    statements,
+  ] as const);
+  await harness.close();
+}
+
+/** The row of a plain habit (see `makeHabit`) with what differs. */
+export function habitRow(init: Partial<HabitInit>): SqlStatement {
+  return insertHabitStatement(makeHabit(init).toMap());
 }

@@ -1,55 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { dailyCopyKey } from '../../src/core/services/BackupService';
-import { insertHabitStatement } from '../../src/core/services/HabitDatabaseService';
-import type { SqlStatement } from '../../src/core/platform/SqlConnection';
 import { dailyCopyDelayMs } from '../../src/roots/webBackups';
 import { storeSettings } from './app';
-import { crashingBrowserPerTest } from './crashingBrowser';
+import { crashingBrowserPerTest, habitRow, openCrashHarness, seedCrashDatabase } from './crashingBrowser';
 import { appDatabase } from './harness';
 
 const crashing = crashingBrowserPerTest((browser) => storeSettings(browser.context, {}));
-
-async function openHarness(): Promise<Page> {
-  const page = await crashing().page();
-  await page.goto(crashing().url('/__harness/'));
-  await page.waitForFunction(() => 'vorlixHarness' in window);
-  return page;
-}
-
-/** One start of the app creates the database; the rows then go in through the test page. */
-async function seed(statements: SqlStatement[]): Promise<void> {
-  const first = await crashing().page();
-  await first.goto(crashing().url('/'));
-  await expect(first.locator('[data-page="/"]')).toBeVisible();
-  await first.close();
-  const harness = await openHarness();
-  await harness.evaluate(([path, list]) => window.vorlixHarness.write(path, list), [
-    appDatabase,
-    statements,
-  ] as const);
-  await harness.close();
-}
-
-function habitRow(id: number, title: string): SqlStatement {
-  return insertHabitStatement({
-    id,
-    title,
-    twoDayRule: false,
-    position: id - 1,
-    cue: '',
-    routine: '',
-    reward: '',
-    showReward: false,
-    advanced: false,
-    notification: true,
-    notTime: '8:0',
-    createTime: '2024-01-01T09:00:00.000',
-    startTime: '2024-01-01T09:00:00.000',
-    endTime: null,
-    deleteTime: null,
-  });
-}
 
 // A year of marks, so that writing them back would take the worker a while.
 const markDays = Array.from({ length: 365 }, (_, index) =>
@@ -57,9 +13,9 @@ const markDays = Array.from({ length: 365 }, (_, index) =>
 );
 
 test('a habit undone late in its bar’s life is all there after a crash moments after the undo', async () => {
-  await seed([
-    habitRow(1, 'Read'),
-    habitRow(2, 'Walk'),
+  await seedCrashDatabase(crashing(), [
+    habitRow({ id: 1, title: 'Read', position: 0, notification: true, notTime: { hour: 8, minute: 0 } }),
+    habitRow({ id: 2, title: 'Walk', position: 1, notification: true, notTime: { hour: 8, minute: 0 } }),
     ...markDays.map((day) => ({
       sql: 'INSERT INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)',
       params: [1, day, 1, ''],
@@ -87,7 +43,7 @@ test('a habit undone late in its bar’s life is all there after a crash moments
   await crashing().kill();
 
   await crashing().launch();
-  const harness = await openHarness();
+  const harness = await openCrashHarness(crashing());
   const stored = await harness.evaluate((path) => window.vorlixHarness.snapshot(path), appDatabase);
   expect(stored.habits.map((row) => row['title'])).toEqual(['Read', 'Walk']);
   expect(stored.events.map((row) => row['dateTime'])).toEqual(markDays);
