@@ -146,11 +146,11 @@ function inTurns(start: () => Promise<() => Promise<Turn>>): Promise<WorkerResul
   });
 }
 
+/** The connection to `path` that is open, or a new one kept open with the others; never creates the file. */
 function openDatabaseAt(pool: SAHPoolUtil, path: string): Database {
-  const open = [...databases.values()].find((database) => database.path === path);
-  if (open) return open.db;
-  if (!pool.getFileNames().includes(path)) throw new Error(`There is no database ${path}`);
-  const db = new pool.OpfsSAHPoolDb(path);
+  const open = openConnectionTo(path);
+  if (open) return open;
+  const db = openExisting(pool, path);
   databases.set(nextHandle++, { path, db });
   return db;
 }
@@ -265,9 +265,7 @@ async function writeArchiveInTurns(
       index++;
       return again;
     }
-    if (!pool.getFileNames().includes(entry.database))
-      throw new Error(`There is no database ${entry.database}`);
-    const db = new pool.OpfsSAHPoolDb(entry.database);
+    const db = openExisting(pool, entry.database);
     const stored = { name: entry.name, crc: 0, size: 0, offset: at };
     reading = { db, pages: Number(db.selectValue('PRAGMA page_count')), next: 1, entry: stored };
     append(localHeader(stored));
@@ -310,15 +308,24 @@ async function readArchiveHead(name: string, entry: string, limit: number): Prom
 
 /** Runs `work` on the open connection to `path`, or on one opened for it; never creates the file. */
 function withDatabase<T>(pool: SAHPoolUtil, path: string, work: (db: Database) => T): T {
-  const open = [...databases.values()].find((database) => database.path === path);
-  if (open) return work(open.db);
-  if (!pool.getFileNames().includes(path)) throw new Error(`There is no database ${path}`);
-  const db = new pool.OpfsSAHPoolDb(path);
+  const open = openConnectionTo(path);
+  if (open) return work(open);
+  const db = openExisting(pool, path);
   try {
     return work(db);
   } finally {
     db.close();
   }
+}
+
+function openConnectionTo(path: string): Database | undefined {
+  return [...databases.values()].find((database) => database.path === path)?.db;
+}
+
+/** A new connection to the database at `path`, which must be there. */
+function openExisting(pool: SAHPoolUtil, path: string): Database {
+  if (!pool.getFileNames().includes(path)) throw new Error(`There is no database ${path}`);
+  return new pool.OpfsSAHPoolDb(path);
 }
 
 function closeAll(path: string): void {
