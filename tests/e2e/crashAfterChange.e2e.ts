@@ -69,8 +69,10 @@ test('a crash right after a restore leaves the restored habits with the restored
   const choosing = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: 'Restore' }).click();
   await (await choosing).setFiles(backupPath);
+  // The app starts again on the restored data (the page loads anew); the crash comes a moment later.
+  const restarted = page.waitForEvent('load');
   await page.locator('.restore-preview').getByRole('button', { name: 'Restore' }).click();
-  // The app starts again on the restored data; the crash comes a moment later.
+  await restarted;
   await expect(page.locator('[data-page="/"]')).toBeVisible();
   await expect(titles(page)).toHaveText(['Backed up']);
   await expect
