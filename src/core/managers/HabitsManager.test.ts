@@ -127,18 +127,25 @@ describe('creating and editing', () => {
     });
   });
 
-  it('keeps a habit whose insert failed out of the list and away from the application reminder', async () => {
+  it('lists a habit whose insert was refused only once a retry stored it, away from the application reminder', async () => {
     const manager = await withHabits([]);
     await setAppNotification({ hour: 20, minute: 0 });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await (await access.openConnection('/vorlix_db0.db')).execute('DROP TABLE habits');
-    await manager.addHabit(makeNewHabit({ notification: false }));
+    const db = await access.openConnection('/vorlix_db0.db');
+    await db.execute('ALTER TABLE habits RENAME TO away');
+    const adding = manager.addHabit(makeNewHabit({ notification: false }));
     await settled(manager);
     expect(manager.allHabits).toEqual([]);
+    expect(manager.writes.health).toBe('failed');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
+    await db.execute('ALTER TABLE away RENAME TO habits');
+    manager.writes.retry();
+    await adding;
+    expect(manager.allHabits.map((card) => card.habit.id)).toEqual([1]);
+    await settled(manager);
     expect(await scheduled()).toEqual([
       [0, "Yo, don't forget to check your habits, alright?", { hour: 20, minute: 0 }],
     ]);
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
     errors.mockRestore();
   });
 

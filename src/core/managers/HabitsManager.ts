@@ -16,6 +16,7 @@ import {
 import type { HabitReminder } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
+import type { WriteJournal } from '../services/WriteJournal';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { Listener } from '../helpers/ChangeNotifier';
 import { HabitCardWidget } from './HabitCardWidget';
@@ -347,6 +348,11 @@ export class HabitsManager extends ChangeNotifier {
     // A listener may remove itself (or others) while being notified.
     for (const listener of [...this.habitChangeListeners]) listener(card);
     for (const listener of [...(this.habitListeners.get(card) ?? [])]) listener();
+  }
+
+  /** The habit store's writes, and how they stand. */
+  get writes(): WriteJournal {
+    return this.habitDatabase.writes;
   }
 
   findHabitById(id: number): HabitCardWidget | undefined {

@@ -235,12 +235,13 @@ describe('a damaged or unreadable stored document', () => {
       await settled();
       expect(storedText()).toBe(stored);
       expect(manager.settingsData).toMatchObject({ weekStart: 2, seenOnboarding: true });
+      // The second change is held behind the first, which waits for a retry.
       expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
         'Error: disk gone',
         'Error: disk gone',
         expect.stringContaining('not saved until'),
-        'Error: disk gone',
       ]);
+      expect(manager.writes.health).toBe('failed');
     });
 
     it('reads the stored document at the next save, keeps the changes made since and saves both', async () => {
@@ -333,7 +334,7 @@ describe('changing a setting', () => {
     }
   });
 
-  it('prints a failed save and goes on', async () => {
+  it('holds a refused save, and the changes after it, until a retry writes the latest values', async () => {
     const errors = quietErrors();
     const manager = await startManager();
     vi.spyOn(store, 'setString').mockRejectedValueOnce(new Error('disk full'));
@@ -342,6 +343,11 @@ describe('changing a setting', () => {
     expect(errors).toHaveBeenCalledWith('Error: disk full');
     manager.setSeenOnboarding();
     await settled();
+    expect(manager.writes.health).toBe('failed');
+    expect(storedText()).toBeUndefined();
+    manager.writes.retry();
+    await settled();
+    expect(manager.writes.health).toBe('saved');
     expect(storedDocument()).toMatchObject({ seenRateApp: true, seenOnboarding: true });
   });
 

@@ -10,6 +10,7 @@ import type { PreferencesStore } from '../platform/PreferencesStore';
 import { Themes, VorlixTheme } from '../model/themes';
 import type { VorlixThemeData } from '../model/themes';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
+import { WriteJournal } from '../services/WriteJournal';
 import type { Listener } from '../helpers/ChangeNotifier';
 
 export { settingsKey } from '../model/SettingsData';
@@ -47,6 +48,8 @@ export class SettingsManager extends ChangeNotifier {
   private reading: Promise<void> | undefined;
   private readonly changed = new Set<ChangedMember>();
   private readonly printedReasons = new Set<string>();
+  /** The saves of the document, and how they stand. */
+  readonly writes = new WriteJournal();
 
   constructor(preferences: PreferencesStore | Promise<PreferencesStore>) {
     super();
@@ -135,25 +138,29 @@ export class SettingsManager extends ChangeNotifier {
     return new SettingsData();
   }
 
-  /** Never rejects; setters start it without waiting. */
-  async saveData(): Promise<void> {
-    try {
-      if (this.stored === 'unread') await this.readStored(true);
-      if (this.stored !== 'read') {
-        this.printOnce(
-          this.stored === 'unread'
-            ? `Settings changes are not saved until the settings under "${settingsKey}" can be read`
-            : `Settings changes are not saved in this run: the unreadable settings under "${settingsKey}" ` +
-                `could not be kept under "${unreadableSettingsKey}"`,
-        );
-        return;
-      }
-      const store = await this.preferences;
-      // Encoded only now: when several saves wait for the store, each writes the latest values.
-      await store.setString(settingsKey, JSON.stringify(this.settingsData.toJson()));
-    } catch (error) {
-      printFailure(error);
+  /**
+   * Setters start it without waiting. It resolves once the document is stored: a refused write is held
+   * in `writes` for a retry, which writes the values of that time.
+   */
+  saveData(): Promise<void> {
+    return this.writes.write(() => this.writeStored());
+  }
+
+  private async writeStored(): Promise<void> {
+    if (this.stored === 'unread') await this.readStored(true);
+    if (this.stored === 'unread') {
+      throw new Error(`Settings changes are not saved until the settings under "${settingsKey}" can be read`);
     }
+    if (this.stored === 'notKeptAside') {
+      this.printOnce(
+        `Settings changes are not saved in this run: the unreadable settings under "${settingsKey}" ` +
+          `could not be kept under "${unreadableSettingsKey}"`,
+      );
+      return;
+    }
+    const store = await this.preferences;
+    // Encoded only now: when several saves wait for the store, each writes the latest values.
+    await store.setString(settingsKey, JSON.stringify(this.settingsData.toJson()));
   }
 
   private printOnce(reason: string): void {

@@ -83,3 +83,11 @@ export class UnversionedDatabaseError extends Error {
     super(`${path} has no schema version but its tables ${tables.join(', ')} hold rows`);
   }
 }
+
+/**
+ * The engine behind a connection is gone (its worker crashed or was ended): this statement and every later
+ * one on the connection fail. A new connection to the same path may still be opened.
+ */
+export class SqlConnectionLostError extends Error {
+  override readonly name = 'SqlConnectionLostError';
+}

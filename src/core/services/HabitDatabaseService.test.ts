@@ -414,11 +414,26 @@ describe('values another tool may have written', () => {
 });
 
 describe('failures', () => {
-  it('prints a failed insert and gives 0', async () => {
+  const pending = Symbol('pending');
+  /** What the promise has settled to by the time the writes before it have run, or `pending`. */
+  async function settledNow<T>(promise: Promise<T>): Promise<T | typeof pending> {
+    return Promise.race([
+      promise,
+      new Promise<typeof pending>((resolve) => setTimeout(() => resolve(pending), 20)),
+    ]);
+  }
+
+  it('holds a refused insert until a retry, which gives the new id', async () => {
     const service = await openService();
     await writeFile(['DROP TABLE habits']);
-    expect(await service.insertHabit(makeHabit())).toBe(0);
+    const inserted = service.insertHabit(makeHabit());
+    expect(await settledNow(inserted)).toBe(pending);
+    expect(service.writes.health).toBe('failed');
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
+    await writeFile([createHabitsTable]);
+    service.writes.retry();
+    expect(await inserted).toBe(1);
+    expect(service.writes.health).toBe('saved');
   });
 
   it('ends the reading with its failure when the file cannot be read', async () => {
@@ -431,32 +446,35 @@ describe('failures', () => {
     const service = await openService();
     await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
     await writeFile(['DROP TABLE habits']);
-    await service.deleteHabit(1);
+    expect(await settledNow(service.deleteHabit(1))).toBe(pending);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('no such table: habits'));
     expect(await rows('SELECT id FROM events')).toEqual([{ id: 1 }]);
   });
 
-  it('prints the failure of a write nobody waits for, with no unhandled rejection', async () => {
+  it('holds every write after a refused one, and runs them in their order on a retry', async () => {
     const service = await openService();
-    await writeFile(['DROP TABLE events', 'DROP TABLE habits']);
-    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
-    await service.updateOrder([Object.assign(makeHabit(), { id: 1 })]);
-    await service.editHabit(Object.assign(makeHabit(), { id: 1 }));
-    await service.deleteEvent(1, dayKeyOf(2024, 5, 17));
-    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
-      expect.stringContaining('no such table: events'),
-      expect.stringContaining('no such table: habits'),
-      expect.stringContaining('no such table: habits'),
-      expect.stringContaining('no such table: events'),
+    await writeFile(['DROP TABLE events']);
+    const day = dayKeyOf(2024, 5, 17);
+    const writes = [
+      service.insertEvent(1, day, [DayType.check, 'first']),
+      service.deleteEvent(1, day),
+      service.insertEvent(1, day, [DayType.fail, 'last']),
+    ];
+    expect(await settledNow(Promise.all(writes))).toBe(pending);
+    expect(errors).toHaveBeenCalledOnce();
+    expect(service.writes.pendingCount).toBe(3);
+    await writeFile([createEventsTable]);
+    service.writes.retry();
+    await Promise.all(writes);
+    expect(await rows('SELECT dayType, comment FROM events')).toEqual([
+      { dayType: DayType.fail, comment: 'last' },
     ]);
   });
 
-  it('prints every operation made before the database is open', async () => {
+  it('holds what is written before the database is open, and fails a read', async () => {
     const service = new HabitDatabaseService(access);
-    expect(await service.insertHabit(makeHabit())).toBe(0);
-    await service.insertEvent(1, dayKeyOf(2024, 5, 17), [DayType.check, '']);
-    await service.deleteHabit(1);
-    expect(errors).toHaveBeenCalledTimes(3);
+    expect(await settledNow(service.insertHabit(makeHabit()))).toBe(pending);
+    expect(service.writes.health).toBe('failed');
     await expect(service.getAllEntities()).rejects.toThrow('not open');
   });
 });

@@ -8,6 +8,7 @@ import { createHabitEvents, habitEventsOf } from '../entities/dayMark';
 import type { DayMark, HabitEvents } from '../entities/dayMark';
 import { parseInstant } from '../helpers/instant';
 import { printFailure } from '../helpers/printFailure';
+import { WriteJournal } from './WriteJournal';
 import { parseTimeOfDay } from '../helpers/timeOfDay';
 import type { SqlAccess, SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/SqlConnection';
 
@@ -47,9 +48,16 @@ const readHabitsBlobsAsNullSql = readHabitsWith(
 );
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 
-/** The only code that touches the habit database file. Write failures are printed and swallowed. */
+// The waits between attempts to open the file again after its connection was lost.
+const reopenWaitsMs = [250, 1_000, 2_000];
+
+/**
+ * The only code that touches the habit database file. Its writes go through `writes`, which keeps a
+ * refused one, and those after it, for a retry and reports how the store stands.
+ */
 export class HabitDatabaseService {
   db: SqlConnection | undefined;
+  readonly writes = new WriteJournal({ reconnect: () => this.reopen() });
   // Marks read from rows whose day text is not the form this app writes, by habit id and day: changing
   // or clearing such a day must reach the row that was read, or it comes back at the next start.
   private readonly storedDayTexts = new Map<number, Map<DayKey, string[]>>();
@@ -83,108 +91,98 @@ export class HabitDatabaseService {
     return habits;
   }
 
-  async insertHabit(habit: HabitEntity): Promise<number> {
-    try {
-      const { sql, params } = insertHabitStatement(habit.toMap());
-      return await this.connection.insert(sql, params);
-    } catch (error) {
-      printFailure(error);
-      return 0;
-    }
+  /** Resolves to the new row's id once it is stored; a refused insert is held for a retry meanwhile. */
+  insertHabit(habit: HabitEntity): Promise<number> {
+    const { sql, params } = insertHabitStatement(habit.toMap());
+    return this.writes.write(() => this.connection.insert(sql, params), { once: true });
   }
 
-  async editHabit(habit: HabitEntity): Promise<void> {
-    try {
-      await this.connection.update(updateHabitSql, [...rowValues(habit.toMap()), habit.id ?? null]);
-    } catch (error) {
-      printFailure(error);
-    }
+  editHabit(habit: HabitEntity): Promise<void> {
+    const params = [...rowValues(habit.toMap()), habit.id ?? null];
+    return this.writes.write(() => this.connection.update(updateHabitSql, params).then(() => undefined));
   }
 
-  async deleteHabit(id: number): Promise<void> {
-    try {
+  deleteHabit(id: number): Promise<void> {
+    // Its marks are read now, or a later reading would remember day texts of rows that are gone.
+    this.unreadMarks.get(id)?.();
+    this.storedDayTexts.delete(id);
+    return this.writes.write(async () => {
       const db = this.connection;
-      // Its marks are read now, or a later reading would remember day texts of rows that are gone.
-      this.unreadMarks.get(id)?.();
       await db.delete('DELETE FROM habits WHERE id = ?', [id]);
       await db.delete('DELETE FROM events WHERE id = ?', [id]);
-      this.storedDayTexts.delete(id);
-    } catch (error) {
-      printFailure(error);
-    }
+    });
   }
 
   /**
    * Writes a deleted habit back with its id and every mark, in one transaction: either all of it is
    * stored or none, and it is one request however many marks there are.
    */
-  async restoreHabit(habit: HabitEntity): Promise<void> {
-    try {
-      const { id } = habit;
-      if (id === undefined) throw new Error(`The habit "${habit.title}" has no id to restore`);
-      const statements: SqlStatement[] = [insertHabitStatement(habit.toMap())];
-      habit.events.forEach((mark, day) => statements.push(insertEventStatement(id, day, mark)));
-      await this.connection.batch(statements);
-    } catch (error) {
-      printFailure(error);
-    }
+  restoreHabit(habit: HabitEntity): Promise<void> {
+    const { id } = habit;
+    if (id === undefined) return Promise.reject(new Error(`The habit "${habit.title}" has no id to restore`));
+    const statements: SqlStatement[] = [insertHabitStatement(habit.toMap())];
+    habit.events.forEach((mark, day) => statements.push(insertEventStatement(id, day, mark)));
+    return this.writes.write(() => this.connection.batch(statements));
   }
 
-  /** Starts the write and returns; statements after it still see it, as the connection keeps their order. */
+  /** Statements issued after it see it, as the connection keeps their order. */
   insertEvent(id: number, day: DayKey, mark: DayMark): Promise<void> {
-    try {
-      const insert = insertEventStatement(id, day, mark);
-      const stored = this.takeStoredDayTexts(id, day);
-      const written =
-        stored.length === 0
-          ? this.connection.insert(insert.sql, insert.params)
-          : this.connection.batch([deleteEventRows(id, stored), insert]);
-      written.catch(printFailure);
-    } catch (error) {
-      printFailure(error);
-    }
-    return Promise.resolve();
+    const insert = insertEventStatement(id, day, mark);
+    const stored = this.takeStoredDayTexts(id, day);
+    return this.writes.write(async () => {
+      if (stored.length === 0) await this.connection.insert(insert.sql, insert.params);
+      else await this.connection.batch([deleteEventRows(id, stored), insert]);
+    });
   }
 
-  async deleteEvent(id: number, day: DayKey): Promise<void> {
-    try {
-      const statement = deleteEventRows(id, [dayKeyToText(day), ...this.takeStoredDayTexts(id, day)]);
-      await this.connection.delete(statement.sql, statement.params);
-    } catch (error) {
-      printFailure(error);
-    }
+  deleteEvent(id: number, day: DayKey): Promise<void> {
+    const statement = deleteEventRows(id, [dayKeyToText(day), ...this.takeStoredDayTexts(id, day)]);
+    return this.writes.write(() =>
+      this.connection.delete(statement.sql, statement.params).then(() => undefined),
+    );
   }
 
-  /** Starts one update per habit, in list order, and returns without waiting for them. */
+  /** Stores every field of each habit, in list order. */
   updateOrder(habits: readonly HabitEntity[]): Promise<void> {
-    for (const habit of habits) {
-      try {
-        this.connection
-          .update(updateHabitSql, [...rowValues(habit.toMap()), habit.id ?? null])
-          .catch(printFailure);
-      } catch (error) {
-        printFailure(error);
-      }
-    }
-    return Promise.resolve();
+    const updates = habits.map((habit) => [...rowValues(habit.toMap()), habit.id ?? null]);
+    return this.writes.write(async () => {
+      const db = this.connection;
+      await Promise.all(updates.map((params) => db.update(updateHabitSql, params)));
+    });
   }
 
   /**
-   * Stores new positions of habits whose place in the list changed, in one transaction, without waiting:
-   * the next start then reads the order the list showed.
+   * Stores new positions of habits whose place in the list changed, in one transaction: the next start
+   * then reads the order the list showed.
    */
   updatePositions(habits: readonly HabitEntity[]): Promise<void> {
-    try {
-      const statements = habits.flatMap(({ id, position }) =>
-        id === undefined
-          ? []
-          : [{ sql: 'UPDATE habits SET position = ? WHERE id = ?', params: [position, id] }],
-      );
-      if (statements.length > 0) this.connection.batch(statements).catch(printFailure);
-    } catch (error) {
-      printFailure(error);
+    const statements = habits.flatMap(({ id, position }) =>
+      id === undefined
+        ? []
+        : [{ sql: 'UPDATE habits SET position = ? WHERE id = ?', params: [position, id] }],
+    );
+    if (statements.length === 0) return Promise.resolve();
+    return this.writes.write(() => this.connection.batch(statements));
+  }
+
+  /**
+   * Opens the file again after its connection was lost (the engine's worker crashed). The engine may
+   * still hold the file for a moment after its end, so a refused open is tried again a few times.
+   */
+  async reopen(): Promise<void> {
+    const lost = this.db;
+    this.db = undefined;
+    await lost?.close().catch(() => undefined);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.initDatabase();
+        return;
+      } catch (error) {
+        const wait = reopenWaitsMs[attempt];
+        if (wait === undefined) throw error;
+        await new Promise<void>((resolve) => setTimeout(resolve, wait));
+      }
     }
-    return Promise.resolve();
   }
 
   private get connection(): SqlConnection {
