@@ -20,10 +20,11 @@ const coreTestImports = {
     'src/platform/web',
     'src/platform/shared',
     'tests/fixtures',
+    'tests/contracts',
   ],
   allowedPackages: ['date-fns', 'sorted-btree', 'vitest', 'fast-check', 'fflate'],
   message:
-    'core tests import only the core, its libraries, the test libraries and the Node and web adapters.',
+    'core tests import only the core, its libraries, the test libraries and helpers, and the Node and web adapters.',
 };
 // Views reach platform adapters through the services the composition root hands them, never directly.
 const moduleImports = {

@@ -32,6 +32,12 @@ async function withHabits(titles: readonly string[]): Promise<HabitsManager> {
   return manager;
 }
 
+function firstHabit(manager: HabitsManager) {
+  const card = manager.allHabits[0];
+  if (!card) throw new Error('No habit');
+  return card.habit;
+}
+
 /** Lets every write issued so far reach the file and its outcome reach the journal. */
 async function flush(): Promise<void> {
   for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -48,7 +54,7 @@ const marksInFile = () => inFile('SELECT dateTime, dayType, comment FROM events 
 describe('a refused write', () => {
   it('keeps the mark on screen, tells the journal once, and is in the file after a retry', async () => {
     const manager = await withHabits(['Read']);
-    const habit = manager.allHabits[0]!.habit;
+    const habit = firstHabit(manager);
     const health = vi.fn(() => manager.writes.health);
     manager.writes.addListener(health);
     access.failStatement();
@@ -74,7 +80,7 @@ describe('a refused write', () => {
 
   it('runs the writes that went in after it again after it, so the file ends as the last change left it', async () => {
     const manager = await withHabits(['Read']);
-    const habit = manager.allHabits[0]!.habit;
+    const habit = firstHabit(manager);
     access.failStatement();
     // Both are issued before the first is known to have failed; the clear goes in, the mark does not.
     manager.markDay(habit, day(17), DayType.check, '');
@@ -124,7 +130,7 @@ describe('a refused write', () => {
 describe('an engine that dies', () => {
   it('is opened again and takes every mark of a burst, in order, without a retry', async () => {
     const manager = await withHabits(['Read']);
-    const habit = manager.allHabits[0]!.habit;
+    const habit = firstHabit(manager);
     access.killAt(3);
     for (let n = 1; n <= 10; n++) {
       manager.markDay(habit, day(n), n % 3 === 0 ? DayType.fail : DayType.check, `day ${n}`);
@@ -146,7 +152,7 @@ describe('an engine that dies', () => {
   it('that cannot be started again leaves the store unavailable, with the cause', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const manager = await withHabits(['Read']);
-    const habit = manager.allHabits[0]!.habit;
+    const habit = firstHabit(manager);
     access.killAt(1);
     access.refuseOpen = new Error('NoModificationAllowedError: the pool is held');
     manager.markDay(habit, day(17), DayType.check, '');
