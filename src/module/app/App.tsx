@@ -16,6 +16,7 @@ import type { AppManagers } from '../shared/managers';
 import { MessageBarHostView } from './MessageBarHostView';
 import { TextCatalogueContext } from '../shared/textCatalogue';
 import { useAppTheme } from './useAppTheme';
+import { useUnsavedChanges } from './useUnsavedChanges';
 
 export const appTitle = 'Vorlix';
 
@@ -29,8 +30,23 @@ function lockPortrait(): void {
   orientation?.lock?.('portrait-primary').catch(() => undefined);
 }
 
-/** The root of everything the user sees. */
-export function App({ managers, services, s }: { managers: AppManagers; services: AppServices; s: S }) {
+const keepRunning = () => undefined;
+
+/**
+ * The root of everything the user sees. `onStoreLost` takes the app's place when the habit store is gone
+ * for this run.
+ */
+export function App({
+  managers,
+  services,
+  s,
+  onStoreLost = keepRunning,
+}: {
+  managers: AppManagers;
+  services: AppServices;
+  s: S;
+  onStoreLost?: (cause: unknown) => void;
+}) {
   // Set up once, in this order: the notification channels, the router, the quote of this run.
   const [appRouter] = useState(() => {
     void initializeNotifications();
@@ -46,6 +62,11 @@ export function App({ managers, services, s }: { managers: AppManagers; services
   useAppTheme(settingsManager, services.statusBar);
   useEffect(lockPortrait);
   const catalogue = useMemo(() => ({ s }), [s]);
+  const journals = useMemo(
+    () => [managers.habitsManager.writes, managers.settingsManager.writes],
+    [managers],
+  );
+  const unsavedBar = useUnsavedChanges(journals, onStoreLost);
 
   const render = useCallback(
     (name: PageName) => {
@@ -79,12 +100,12 @@ export function App({ managers, services, s }: { managers: AppManagers; services
             <IonApp>
               <PageStack router={appRouter} render={render} />
               <ModalHost />
-              <MessageBarHostView messageBarKey={messageBarKey} />
+              <MessageBarHostView messageBarKey={messageBarKey} standingBar={unsavedBar} />
             </IonApp>
           </TextCatalogueContext.Provider>
         </ServicesProvider>
       </ManagersProvider>
     ),
-    [managers, services, catalogue, appRouter, render, messageBarKey],
+    [managers, services, catalogue, appRouter, render, messageBarKey, unsavedBar],
   );
 }

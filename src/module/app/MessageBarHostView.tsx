@@ -3,11 +3,16 @@ import type { MessageBar, MessageBarHost, MessageBarKey } from '../../core/manag
 import { messageBarToastScreen } from './deferredScreens';
 import { useReducedMotion } from '../shared/useReducedMotion';
 
-/** Shows the message bars of a manager at the bottom of whatever page is on top. */
+/**
+ * Shows the message bars of a manager at the bottom of whatever page is on top. A standing bar shows while
+ * no other bar does: another bar takes its place for its own time, and then it comes back.
+ */
 export const MessageBarHostView = memo(function MessageBarHostView({
   messageBarKey,
+  standingBar,
 }: {
   messageBarKey: MessageBarKey;
+  standingBar?: MessageBar | undefined;
 }) {
   // Each bar gets a number of its own, so a bar that replaces another is a new toast, not an updated one.
   const [current, setCurrent] = useState<{ bar: MessageBar; serial: number } | undefined>();
@@ -32,7 +37,17 @@ export const MessageBarHostView = memo(function MessageBarHostView({
     return () => bar.onDismissed?.();
   }, [current]);
 
-  if (!current) return null;
+  if (!current) {
+    if (!standingBar) return null;
+    return (
+      <messageBarToastScreen.Screen
+        key={`standing-${serialOf(standingBar)}`}
+        bar={standingBar}
+        animated={!reducedMotion}
+        onDidDismiss={() => undefined}
+      />
+    );
+  }
   const { bar, serial } = current;
   return (
     <messageBarToastScreen.Screen
@@ -43,3 +58,12 @@ export const MessageBarHostView = memo(function MessageBarHostView({
     />
   );
 });
+
+// A standing bar replaced by a new one is a new toast too.
+const standingSerials = new WeakMap<MessageBar, number>();
+let nextStandingSerial = 0;
+function serialOf(bar: MessageBar): number {
+  let serial = standingSerials.get(bar);
+  if (serial === undefined) standingSerials.set(bar, (serial = ++nextStandingSerial));
+  return serial;
+}

@@ -4,6 +4,7 @@ import { setupIonic } from '../widgets/ionicShell';
 import { App, appTitle } from './App';
 import { prefetchAfterFirstPaint } from '../shared/deferredScreen';
 import { deferredScreens } from './deferredScreens';
+import { showStartupFailure } from './startupFailure';
 import type { AppServices } from '../../core/services/AppServices';
 import type { AppManagers } from '../shared/managers';
 
@@ -25,6 +26,12 @@ export async function showRootView(
   const delegate = new AppLocalizationDelegate();
   const locale = delegate.isSupported(navigator.language) ? navigator.language : 'en';
   const s = await delegate.load(locale);
-  createRoot(container).render(<App managers={managers} services={services} s={s} />);
+  const root = createRoot(container);
+  // The habit store is gone for this run: the app gives way to the failure line, with a way to start again.
+  const onStoreLost = (cause: unknown) => {
+    root.unmount();
+    showStartupFailure(container, cause, { offerReload: true });
+  };
+  root.render(<App managers={managers} services={services} s={s} onStoreLost={onStoreLost} />);
   prefetchAfterFirstPaint(deferredScreens.map((screen) => screen.prefetch));
 }

@@ -3,6 +3,7 @@ import {
   EnvironmentFileMissingError,
 } from '../../core/config/EnvironmentFileLoader';
 import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../../core/platform/SqlConnection';
+import { screenTexts } from '../shared/screenTexts';
 
 /** Why start-up failed, in words for the user. */
 export function describeStartupFailure(error: unknown): string {
@@ -22,13 +23,36 @@ export function describeStartupFailure(error: unknown): string {
   return error instanceof Error ? error.message : text;
 }
 
-/** One plain, static line in place of the app, so a failed start is never a blank page. */
-export function showStartupFailure(container: HTMLElement, error: unknown): void {
+/**
+ * One plain, static line in place of the app, so a failed start is never a blank page; with
+ * `offerReload`, a "Reload" button under it that loads the page again.
+ */
+export function showStartupFailure(
+  container: HTMLElement,
+  error: unknown,
+  { offerReload = false }: { offerReload?: boolean } = {},
+): void {
   const line = document.createElement('p');
   line.setAttribute('role', 'alert');
   line.className = 'startup-failure';
   line.textContent = `Vorlix could not start: ${describeStartupFailure(error)}`;
-  container.replaceChildren(line);
+  if (!offerReload) {
+    container.replaceChildren(line);
+    return;
+  }
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = screenTexts.reload;
+  reload.addEventListener('click', () => location.reload());
+  const actions = document.createElement('div');
+  actions.className = 'startup-failure-actions';
+  actions.append(reload);
+  const screen = document.createElement('div');
+  screen.className = 'startup-failure';
+  line.className = '';
+  screen.append(line, actions);
+  container.replaceChildren(screen);
+  reload.focus();
 }
 
 /**

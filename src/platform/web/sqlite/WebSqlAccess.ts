@@ -21,10 +21,7 @@ import { WorkerCalls } from './workerCalls';
  * survives reloads and browser restarts. Only one tab of an origin can hold the pool at a time.
  */
 export class WebSqlAccess implements SqlAccess, DatabaseFiles {
-  private readonly worker = new WorkerCalls<WorkerCall>(
-    new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    'The SQLite worker',
-  );
+  private worker = startSqliteWorker();
   private checks: WorkerCalls<CheckWorkerCall> | undefined;
   private checksOpen = 0;
 
@@ -36,13 +33,18 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
     return openVersionedDatabase(await this.openConnection(path), options);
   }
 
-  /** Opens a path without any version step, for tools and tests that inspect a file. */
+  /**
+   * Opens a path without any version step, for tools and tests that inspect a file. The connection stays
+   * with the worker it was opened in: once that worker has failed, its statements fail, and an open made
+   * then starts a new worker, in which the same pool of files is opened again.
+   */
   async openConnection(path: string): Promise<SqlConnection> {
-    const handle = Number(await this.call({ op: 'open', path }));
+    const worker = this.liveWorker();
+    const handle = Number(await worker.call({ op: 'open', path }));
     return new RequestSqlConnection(
       path,
-      (request) => this.call({ op: 'request', handle, request }).then(asSqlResult),
-      () => this.call({ op: 'close', handle }).then(() => undefined),
+      (request) => worker.call({ op: 'request', handle, request }).then(asSqlResult),
+      () => worker.call({ op: 'close', handle }).then(() => undefined),
     );
   }
 
@@ -163,8 +165,20 @@ export class WebSqlAccess implements SqlAccess, DatabaseFiles {
   }
 
   private call(call: WorkerCall): Promise<WorkerResult> {
-    return this.worker.call(call);
+    return this.liveWorker().call(call);
   }
+
+  private liveWorker(): WorkerCalls<WorkerCall> {
+    if (this.worker.failed) this.worker = startSqliteWorker();
+    return this.worker;
+  }
+}
+
+function startSqliteWorker(): WorkerCalls<WorkerCall> {
+  return new WorkerCalls<WorkerCall>(
+    new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    'The SQLite worker',
+  );
 }
 
 function asSqlResult(result: WorkerResult): SqlResult {

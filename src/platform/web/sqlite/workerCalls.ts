@@ -1,3 +1,4 @@
+import { SqlConnectionLostError } from '../../../core/platform/SqlConnection';
 import type { WorkerReply, WorkerResult } from './workerProtocol';
 
 interface Pending {
@@ -7,7 +8,8 @@ interface Pending {
 
 /**
  * Calls to a worker that answers each with a reply of the same id, in any order. Once the worker has
- * failed (it could not be loaded, or it crashed), every pending and later call fails with that cause.
+ * failed (it could not be loaded, or it crashed), it is ended, which lets go of the files it held, and
+ * every pending and later call fails with an `SqlConnectionLostError` that gives the cause.
  */
 export class WorkerCalls<C> {
   private readonly pending = new Map<number, Pending>();
@@ -21,7 +23,9 @@ export class WorkerCalls<C> {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.failAll(new Error(`${name} failed: ${event.message || 'it could not be loaded'}`));
+      this.failAll(
+        new SqlConnectionLostError(`${name} failed: ${event.message || 'it could not be loaded'}`),
+      );
     };
   }
 
@@ -32,6 +36,11 @@ export class WorkerCalls<C> {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...call, id });
     });
+  }
+
+  /** Whether the worker has failed; a new one must be started for further calls. */
+  get failed(): boolean {
+    return this.broken !== undefined;
   }
 
   end(): void {
@@ -52,7 +61,9 @@ export class WorkerCalls<C> {
   }
 
   private failAll(error: Error): void {
+    if (this.broken) return;
     this.broken = error;
+    this.worker.terminate();
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
