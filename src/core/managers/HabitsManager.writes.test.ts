@@ -62,13 +62,12 @@ describe('a refused write', () => {
     await flush();
     expect(habit.events.get(day(17))).toEqual([DayType.check, 'pages']);
     expect(manager.writes.health).toBe('failed');
-    expect(manager.writes.failureCount).toBe(1);
     expect(health.mock.results.map((result) => result.value)).toEqual(['saving', 'failed']);
     expect(await marksInFile()).toEqual([]);
 
-    // A change made meanwhile is held too, and told as one more that is not saved.
+    // A change made meanwhile is held too.
     manager.markDay(habit, day(18), DayType.fail, '');
-    expect(manager.writes.failureCount).toBe(2);
+    expect(manager.writes.pendingCount).toBe(2);
     manager.writes.retry();
     await flush();
     expect(manager.writes.health).toBe('saved');
@@ -131,6 +130,8 @@ describe('an engine that dies', () => {
   it('is opened again and takes every mark of a burst, in order, without a retry', async () => {
     const manager = await withHabits(['Read']);
     const habit = firstHabit(manager);
+    const health = vi.fn(() => manager.writes.health);
+    manager.writes.addListener(health);
     access.killAt(3);
     for (let n = 1; n <= 10; n++) {
       manager.markDay(habit, day(n), n % 3 === 0 ? DayType.fail : DayType.check, `day ${n}`);
@@ -139,7 +140,7 @@ describe('an engine that dies', () => {
     manager.markDay(habit, day(2), DayType.clear, '');
     await vi.waitFor(() => expect(manager.writes.health).toBe('saved'));
     expect(access.openCount).toBe(2);
-    expect(manager.writes.failureCount).toBe(0);
+    expect(health.mock.results.map((result) => result.value)).not.toContain('failed');
     const shown = [...habit.events.entries()].map(([key, [type, note]]) => ({
       dateTime: dayKeyToText(key),
       dayType: type,

@@ -119,7 +119,10 @@ export class HabitDatabaseService {
    */
   restoreHabit(habit: HabitEntity): Promise<void> {
     const { id } = habit;
-    if (id === undefined) return Promise.reject(new Error(`The habit "${habit.title}" has no id to restore`));
+    if (id === undefined) {
+      printFailure(new Error(`The habit "${habit.title}" has no id to restore`));
+      return Promise.resolve();
+    }
     const statements: SqlStatement[] = [insertHabitStatement(habit.toMap())];
     habit.events.forEach((mark, day) => statements.push(insertEventStatement(id, day, mark)));
     return this.writes.write(() => this.connection.batch(statements));

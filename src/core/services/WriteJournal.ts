@@ -47,7 +47,6 @@ export class WriteJournal extends ChangeNotifier {
   private held = false;
   private phase: 'open' | 'reconnecting' | 'unavailable' = 'open';
   private reported: StoreHealth = 'saved';
-  private failures = 0;
   private lastError: unknown;
   private attempts = 0;
 
@@ -59,14 +58,6 @@ export class WriteJournal extends ChangeNotifier {
     if (this.phase !== 'open') return this.phase;
     if (this.held) return 'failed';
     return this.entries.length > 0 ? 'saving' : 'saved';
-  }
-
-  /**
-   * Counts the times the user should hear that a change is not saved: each refusal while writes were
-   * going in, and each change made while they are held back.
-   */
-  get failureCount(): number {
-    return this.failures;
   }
 
   /** The cause of the latest refusal or of the lost store. */
@@ -90,8 +81,7 @@ export class WriteJournal extends ChangeNotifier {
       };
       this.entries.push(entry);
       if (this.phase === 'open' && !this.held) this.start(entry);
-      else if (this.held) this.failures++;
-      this.report(this.held);
+      this.report();
     });
   }
 
@@ -147,8 +137,7 @@ export class WriteJournal extends ChangeNotifier {
       return;
     }
     this.held = true;
-    this.failures++;
-    this.report(true);
+    this.report();
   }
 
   private reconnect(reconnect: () => Promise<void>): void {
@@ -175,10 +164,10 @@ export class WriteJournal extends ChangeNotifier {
     if (done > 0) this.entries = this.entries.slice(done);
   }
 
-  // Listeners hear of a change of health, and of each failure the user should be told of.
-  private report(force = false): void {
+  // Listeners hear of each change of health only, not of every write.
+  private report(): void {
     const health = this.health;
-    if (health === this.reported && !force) return;
+    if (health === this.reported) return;
     this.reported = health;
     this.notifyListeners();
   }
