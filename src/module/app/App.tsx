@@ -16,8 +16,9 @@ import type { AppManagers } from '../shared/managers';
 import { MessageBarHostView } from './MessageBarHostView';
 import { TextCatalogueContext } from '../shared/textCatalogue';
 import { useAppTheme } from './useAppTheme';
+import { screenTexts } from '../shared/screenTexts';
 
-export const appTitle = 'Vorlix';
+export const appTitle = screenTexts.appTitle;
 
 interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;
