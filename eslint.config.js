@@ -3,6 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { importBoundaries } from './scripts/eslintImportBoundaries.mjs';
+import { textLiterals } from './scripts/eslintTextLiterals.mjs';
 
 // The core is plain TypeScript: it must run under Node and behind any UI toolkit, so it imports only its
 // own files and two pure libraries. What it needs from a platform it declares in src/core/platform.
@@ -42,13 +43,6 @@ const platformFolders = ['web', 'native', 'node', 'shared', 'sqlite-wasm', 'expo
   (name) => `src/platform/${name}`,
 );
 
-// Every text a user reads or hears comes from the text catalogue (S) or the screens' texts, never from JSX.
-const textLiteralMessage = 'Take the text from the text catalogue (useS) or screenTexts, not a literal.';
-const textLiteralSelectors = [
-  'JSXText[value=/\\S/]',
-  ':matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(Literal[value=/\\S/], TemplateLiteral[quasis.length=1])',
-  'JSXAttribute[name.name=/^(aria-label|aria-description|title|label|placeholder|alt|text)$/] > Literal[value=/\\S/]',
-].map((selector) => ({ selector, message: textLiteralMessage }));
 const domGlobals = [
   'window',
   'document',
@@ -115,10 +109,13 @@ export default tseslint.config(
     ignores: [`${folder}/**/*.test.ts`],
     rules: { 'vorlix/import-boundaries': ['error', platformImports(folder)] },
   })),
+  // Every text a user reads or hears comes from the text catalogue (S) or the screens' texts, never from a
+  // literal in a view.
   {
-    files: ['src/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...textLiteralSelectors] },
+    files: ['src/module/**/*.{ts,tsx}'],
+    ignores: ['src/module/**/*.test.{ts,tsx}', 'src/module/shared/screenTexts.ts'],
+    plugins: { texts: textLiterals },
+    rules: { 'texts/text-literals': 'error' },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],

@@ -17,8 +17,9 @@ import { MessageBarHostView } from './MessageBarHostView';
 import { TextCatalogueContext } from '../shared/textCatalogue';
 import { useAppTheme } from './useAppTheme';
 import { useUnsavedChanges } from './useUnsavedChanges';
+import { screenTexts } from '../shared/screenTexts';
 
-export const appTitle = 'Vorlix';
+export const appTitle = screenTexts.appTitle;
 
 interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;

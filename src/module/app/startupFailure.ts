@@ -3,22 +3,22 @@ import {
   EnvironmentFileMissingError,
 } from '../../core/config/EnvironmentFileLoader';
 import { NewerDatabaseVersionError, UnversionedDatabaseError } from '../../core/platform/SqlConnection';
-import { screenTexts } from '../shared/screenTexts';
+import { startupTexts } from '../shared/screenTexts';
 
 /** Why start-up failed, in words for the user. */
 export function describeStartupFailure(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   if (/NoModificationAllowedError|Access Handles cannot be created/i.test(text)) {
-    return 'its database is open in another tab or window. Close the other one, then reload this page.';
+    return startupTexts.openInAnotherTab;
   }
   if (error instanceof NewerDatabaseVersionError) {
-    return 'its database was saved by a newer version of Vorlix. Update Vorlix to open it; your data is unchanged.';
+    return startupTexts.newerDatabase;
   }
   if (error instanceof UnversionedDatabaseError) {
-    return 'its database holds data but has no schema version, so it was left untouched.';
+    return startupTexts.unversionedDatabase;
   }
   if (error instanceof EnvironmentFileMissingError || error instanceof EnvironmentFileEmptyError) {
-    return 'its environment file (.env) is missing or empty.';
+    return startupTexts.environmentFileMissing;
   }
   return error instanceof Error ? error.message : text;
 }
@@ -35,14 +35,14 @@ export function showStartupFailure(
   const line = document.createElement('p');
   line.setAttribute('role', 'alert');
   line.className = 'startup-failure';
-  line.textContent = `Vorlix could not start: ${describeStartupFailure(error)}`;
+  line.textContent = startupTexts.couldNotStart(describeStartupFailure(error));
   if (!offerReload) {
     container.replaceChildren(line);
     return;
   }
   const reload = document.createElement('button');
   reload.type = 'button';
-  reload.textContent = screenTexts.reload;
+  reload.textContent = startupTexts.reload;
   reload.addEventListener('click', () => location.reload());
   const actions = document.createElement('div');
   actions.className = 'startup-failure-actions';
@@ -64,10 +64,7 @@ export function isDamagedDatabase(error: unknown): boolean {
   return /SQLITE_(CORRUPT|NOTADB)|file is not a database|malformed|no such (table|column)/i.test(text);
 }
 
-const damagedLine =
-  "Vorlix could not start: its database file is damaged and can't be read. The file is left as it is.";
-const confirmLine =
-  'Start with no habits? The damaged file stays in this browser under another name, and you can still save a copy of it first.';
+const damagedLine = startupTexts.damagedFile;
 
 /**
  * The explanation of a database file that start-up left as it is and that the user can still save or set
@@ -76,7 +73,7 @@ const confirmLine =
  */
 export function stuckDatabaseLine(error: unknown): string | undefined {
   if (error instanceof UnversionedDatabaseError)
-    return `Vorlix could not start: ${describeStartupFailure(error)}`;
+    return startupTexts.couldNotStart(describeStartupFailure(error));
   return isDamagedDatabase(error) ? damagedLine : undefined;
 }
 
@@ -103,22 +100,22 @@ export function showDamagedDatabase(
   line.setAttribute('role', 'alert');
   const status = paragraph('');
   status.setAttribute('role', 'status');
-  const save = button('Save a copy of the file', async () => {
+  const save = button(startupTexts.saveACopy, async () => {
     const { name, bytes } = await actions.copyOfFile();
     download(name, bytes);
-    status.textContent = `A copy was saved as ${name}.`;
+    status.textContent = startupTexts.copySavedAs(name);
   });
-  const startOver = button('Start with an empty database', () => {
-    choices.replaceChildren(paragraph(confirmLine), confirm, cancel);
+  const startOver = button(startupTexts.startWithAnEmptyDatabase, () => {
+    choices.replaceChildren(paragraph(startupTexts.confirmStartEmpty), confirm, cancel);
     confirm.focus();
     return Promise.resolve();
   });
-  const confirm = button('Start empty', async () => {
+  const confirm = button(startupTexts.startEmpty, async () => {
     await actions.startEmpty();
-    status.textContent = 'Starting with an empty database…';
+    status.textContent = startupTexts.startingEmpty;
     location.reload();
   });
-  const cancel = button('Cancel', () => {
+  const cancel = button(startupTexts.cancel, () => {
     choices.replaceChildren(save, startOver);
     startOver.focus();
     return Promise.resolve();
@@ -138,7 +135,9 @@ export function showDamagedDatabase(
       run()
         .catch((error: unknown) => {
           console.error(String(error));
-          status.textContent = `That did not work: ${error instanceof Error ? error.message : String(error)}. Nothing was changed.`;
+          status.textContent = startupTexts.thatDidNotWork(
+            error instanceof Error ? error.message : String(error),
+          );
         })
         .finally(() => (element.disabled = false));
     });

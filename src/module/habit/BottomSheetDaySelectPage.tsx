@@ -138,7 +138,7 @@ export function BottomSheetDaySelectPage({
             value={noteText}
             onChange={setNoteText}
             label={screenTexts.note}
-            hint="What's the plan, boss? You wanna put some words down?"
+            hint={screenTexts.noteHint}
           />
         </div>
       </div>

@@ -7,7 +7,6 @@ import type { EmitterSettings } from './confetti';
 import './reward.css';
 import { screenTexts } from '../shared/screenTexts';
 
-const fallbackReward = "You've earned the right to indulge in what you want today!";
 const startDelayMs = 150;
 
 type Burst = Omit<EmitterSettings, 'colors'>;
@@ -84,7 +83,7 @@ export function BottomSheetRewardPage({ reward }: { reward: string }) {
         <h2 id={sheet.titleId} className="vorlix-reward-heading">
           {screenTexts.rewardHeading}
         </h2>
-        <p className="vorlix-reward-text">{reward === '' ? fallbackReward : reward}</p>
+        <p className="vorlix-reward-text">{reward === '' ? screenTexts.rewardFallback : reward}</p>
       </div>
     </div>
   );

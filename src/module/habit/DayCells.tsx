@@ -10,6 +10,7 @@ import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import { BaseShakingWidget } from './BaseShakingWidget';
 import { BottomSheetDaySelectPage } from './BottomSheetDaySelectPage';
 import './habitCard.css';
+import { screenTexts } from '../shared/screenTexts';
 
 /**
  * The picture drawn over a day. A success picks one of five squiggles by the day of the month, so a run
@@ -35,10 +36,10 @@ export function pictureFor(
 }
 
 const stateWords: Readonly<Record<DayType, string>> = {
-  [DayType.clear]: 'not marked',
-  [DayType.check]: 'done',
-  [DayType.fail]: 'failed',
-  [DayType.skip]: 'noted',
+  [DayType.clear]: screenTexts.stateNotMarked,
+  [DayType.check]: screenTexts.stateDone,
+  [DayType.fail]: screenTexts.stateFailed,
+  [DayType.skip]: screenTexts.stateNoted,
 };
 
 // Weekends stand out whichever day the user's week starts on.

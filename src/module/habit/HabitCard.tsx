@@ -188,7 +188,7 @@ export const HabitCard = memo(function HabitCard({
           moveButtons.current[direction] = element;
         }}
         className="habit-card-action touch-target"
-        aria-label={direction === -1 ? 'Move up' : 'Move down'}
+        aria-label={direction === -1 ? screenTexts.moveUp : screenTexts.moveDown}
         aria-disabled={!enabled}
         onClick={() => move(direction)}
       >

@@ -3,6 +3,7 @@ import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { useManagers } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './habitCard.css';
+import { screenTexts } from '../shared/screenTexts';
 
 /**
  * The card's top: the habit's name, its streak while there is one to show, and the month on view. The name
@@ -44,7 +45,7 @@ export function HabitHeaderWidget({
         </button>
       </h2>
       {showStreak && (
-        <span className="streak-badge" role="img" aria-label={`Streak ${habit.lastStreak} days`}>
+        <span className="streak-badge" role="img" aria-label={screenTexts.streakDays(habit.lastStreak)}>
           <span aria-hidden="true">{habit.lastStreak}</span>
           <TintedImage src={iconAsset('target')} size={20} color="var(--vorlix-on-primary)" />
         </span>

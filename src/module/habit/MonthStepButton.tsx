@@ -1,5 +1,6 @@
 import { IonIcon } from '../widgets/IonIcon';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { screenTexts } from '../shared/screenTexts';
 
 /**
  * Turns the expanded card's calendar one month back or forth, as a swipe does. At the end of the range it
@@ -18,7 +19,7 @@ export function MonthStepButton({
     <button
       type="button"
       className="month-step"
-      aria-label={direction === 1 ? 'Next month' : 'Previous month'}
+      aria-label={direction === 1 ? screenTexts.nextMonth : screenTexts.previousMonth}
       aria-disabled={!enabled}
       onClick={() => {
         if (enabled) onStep(direction);

@@ -4,6 +4,7 @@ import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
 import { HomeScreen } from '../home/HomeScreen';
 import { settingsScreen, statisticsScreen } from './deferredTabScreens';
 import { iconAsset } from '../widgets/TintedImage';
+import { screenTexts } from '../shared/screenTexts';
 
 export const NavigationModuleType = { statistic: 0, home: 1, settings: 2 } as const;
 export type NavigationModuleType = (typeof NavigationModuleType)[keyof typeof NavigationModuleType];
@@ -23,11 +24,15 @@ interface TabKind {
 export const tabKinds: Readonly<Record<NavigationModuleType, TabKind>> = {
   [NavigationModuleType.statistic]: {
     icon: iconAsset('bar-chart'),
-    label: 'Statistics',
+    label: screenTexts.statistics,
     event: 'statisticView',
   },
-  [NavigationModuleType.home]: { icon: iconAsset('home'), label: 'Home', event: 'homeView' },
-  [NavigationModuleType.settings]: { icon: iconAsset('levels-1'), label: 'Settings', event: 'settingsView' },
+  [NavigationModuleType.home]: { icon: iconAsset('home'), label: screenTexts.home, event: 'homeView' },
+  [NavigationModuleType.settings]: {
+    icon: iconAsset('levels-1'),
+    label: screenTexts.settings,
+    event: 'settingsView',
+  },
 };
 
 /** A tab without its screen yet. */

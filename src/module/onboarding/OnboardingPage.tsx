@@ -17,12 +17,12 @@ interface IntroPage {
 const pages: readonly IntroPage[] = [
   {
     picture: iconAsset('pen'),
-    title: 'Define your habits',
+    title: screenTexts.onboardingDefineHabits,
     body: <p className="onboarding-body">{screenTexts.onboardingHabitLoop}</p>,
   },
   {
     picture: iconAsset('edu'),
-    title: 'Log your days',
+    title: screenTexts.onboardingLogDays,
     body: (
       <div className="onboarding-legend">
         <div className="onboarding-legend-row">
@@ -38,7 +38,7 @@ const pages: readonly IntroPage[] = [
   },
   {
     picture: iconAsset('rocket'),
-    title: 'Observe your progress',
+    title: screenTexts.onboardingObserveProgress,
     body: <p className="onboarding-body">{screenTexts.onboardingProgress}</p>,
   },
 ];
@@ -97,8 +97,8 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
             <section
               key={page.title}
               className="onboarding-slide"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${pages.length}`}
+              aria-roledescription={screenTexts.slide}
+              aria-label={screenTexts.pageOf(i + 1, pages.length)}
               aria-hidden={i !== index}
               inert={i !== index}
             >
@@ -125,7 +125,7 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
               type="button"
               role="tab"
               aria-selected={i === index}
-              aria-label={`Page ${i + 1}`}
+              aria-label={screenTexts.pageNumber(i + 1)}
               className={i === index ? 'onboarding-dot current' : 'onboarding-dot'}
               onClick={() => goTo(i)}
             />

@@ -9,11 +9,13 @@ import { screenTexts } from '../shared/screenTexts';
 export function RestoreFromBackupLink({ service }: { service: YourDataService }) {
   const [status, setStatus] = useState('');
   const { pick, input } = useBackupFilePicker((bytes) => {
-    setStatus('Checking the file…');
+    setStatus(screenTexts.checkingTheFile);
     service.backups
       .checkBackup(bytes)
       .then((checked) =>
-        offerRestore(service, checked, 'Restore this backup?', [], () => setStatus('Restoring…')),
+        offerRestore(service, checked, screenTexts.restoreThisBackup, [], () =>
+          setStatus(screenTexts.restoring),
+        ),
       )
       .then(setStatus, (error: unknown) => {
         printFailure(error);

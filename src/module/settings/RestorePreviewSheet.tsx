@@ -51,7 +51,12 @@ export function RestorePreviewSheet({
   onChoice: (restore: boolean) => void;
 }) {
   const sheet = useSheet();
-  const labels = ['Habits', 'Marks', 'First marked day', 'Last marked day'];
+  const labels = [
+    screenTexts.habits,
+    screenTexts.marks,
+    screenTexts.firstMarkedDay,
+    screenTexts.lastMarkedDay,
+  ];
   const inFile = rows(checked.summary);
   const now = rows(current);
   const made = madeAt(checked.createdAt);
@@ -65,7 +70,7 @@ export function RestorePreviewSheet({
         {title}
       </h2>
       {made ? (
-        <p className="restore-preview-made">{`Backup made ${format(made, 'd MMM yyyy, HH:mm')}`}</p>
+        <p className="restore-preview-made">{screenTexts.backupMade(format(made, 'd MMM yyyy, HH:mm'))}</p>
       ) : null}
       <table className="restore-preview-table">
         <thead>
@@ -85,7 +90,9 @@ export function RestorePreviewSheet({
           ))}
         </tbody>
       </table>
-      <p className="restore-preview-habits">{checked.summary.habitTitles.join(', ') || 'No habits'}</p>
+      <p className="restore-preview-habits">
+        {checked.summary.habitTitles.join(', ') || screenTexts.noHabits}
+      </p>
       <p className="restore-preview-note">
         {undo ? screenTexts.undoRestoreReplacesLaterWork : screenTexts.restoreKeepsWhatIsThere}
       </p>

@@ -17,8 +17,7 @@ import { YourDataSection } from './YourDataSection';
 import './settings.css';
 import { screenTexts } from '../shared/screenTexts';
 
-const unknownVersion: AppVersion = { version: 'Unknown', buildNumber: 'Unknown' };
-const notificationTimeLabel = 'Notification time';
+const unknownVersion: AppVersion = { version: screenTexts.unknown, buildNumber: screenTexts.unknown };
 
 /**
  * Hands the user over to the mail app or the browser. The tap does not wait, and a failure (no service
@@ -88,7 +87,7 @@ export function SettingsPage() {
             }
           />
           <BaseSettingsCard
-            label={notificationTimeLabel}
+            label={screenTexts.notificationTime}
             icon={timeOutline}
             showArrow
             // While the reminder is off its time is only shown: the row takes no taps.
@@ -121,14 +120,14 @@ export function SettingsPage() {
           {yourData ? <YourDataSection service={yourData} /> : null}
           <UsageDataSwitchCard consent={usageData} />
           <footer className="settings-app-info">
-            <p>{`version ${appVersion.version} (${appVersion.buildNumber})`}</p>
+            <p>{screenTexts.version(appVersion.version, appVersion.buildNumber)}</p>
             <p>{screenTexts.madeWithLove}</p>
           </footer>
           <div className="settings-list-end" />
         </div>
       </IonContent>
       <TimePickerModal
-        label={notificationTimeLabel}
+        label={screenTexts.notificationTime}
         isOpen={pickingTime}
         time={notTime}
         onPicked={(time) => settingsManager.setDailyNot(time)}

@@ -3,8 +3,9 @@ import { analyticsOutline } from 'ionicons/icons';
 import type { UsageDataConsent } from '../../core/services/UsageDataConsent';
 import { useNotifierValue } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
+import { screenTexts } from '../shared/screenTexts';
 
-const label = 'Share anonymous usage data';
+const label = screenTexts.shareUsageData;
 
 /** The switch for the user's choice whether usage events and the remote-flag fetch leave the device. */
 export function UsageDataSwitchCard({ consent }: { consent: UsageDataConsent }) {

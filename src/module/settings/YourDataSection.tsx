@@ -80,16 +80,16 @@ export function YourDataSection({ service }: { service: YourDataService }) {
   const current = () => habitsManager.allHabits.map((card) => card.habit);
 
   const restoreIn = (checked: CheckedBackup, title: string, undo = false) =>
-    offerRestore(service, checked, title, current(), () => setStatus('Restoring…'), undo);
+    offerRestore(service, checked, title, current(), () => setStatus(screenTexts.restoring), undo);
 
   const { pick, input } = useBackupFilePicker((bytes) =>
-    run('Checking the file…', async () =>
-      restoreIn(await service.backups.checkBackup(bytes), 'Restore this backup?'),
+    run(screenTexts.checkingTheFile, async () =>
+      restoreIn(await service.backups.checkBackup(bytes), screenTexts.restoreThisBackup),
     ),
   );
 
   const handed = (result: 'shared' | 'saved' | 'cancelled', what: string) =>
-    result === 'cancelled' ? '' : `${what} ${result === 'shared' ? 'shared' : 'saved'}.`;
+    result === 'cancelled' ? '' : screenTexts.handedOver(what, result === 'shared');
 
   return (
     <div ref={section} className="settings-data">
@@ -97,7 +97,9 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         label={screenTexts.backUp}
         icon={cloudDownloadOutline}
         showArrow
-        onTap={() => run('Backing up…', async () => handed(await service.backUp(), 'Backup'))}
+        onTap={() =>
+          run(screenTexts.backingUp, async () => handed(await service.backUp(), screenTexts.backup))
+        }
       />
       <BaseSettingsCard label={screenTexts.restore} icon={cloudUploadOutline} showArrow onTap={pick} />
       {input}
@@ -105,7 +107,11 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         label={screenTexts.exportAsCsv}
         icon={documentTextOutline}
         showArrow
-        onTap={() => run('Exporting…', async () => handed(await service.exportCsv(current()), 'Export'))}
+        onTap={() =>
+          run(screenTexts.exporting, async () =>
+            handed(await service.exportCsv(current()), screenTexts.export),
+          )
+        }
       />
       {state?.dailyCopy ? (
         <BaseSettingsCard
@@ -114,8 +120,8 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           showArrow
           trailing={<span className="settings-value">{format(state.dailyCopy, 'd MMM yyyy')}</span>}
           onTap={() =>
-            run('Checking the copy…', async () =>
-              restoreIn(await service.backups.checkDailyCopy(), "Restore yesterday's copy?"),
+            run(screenTexts.checkingTheCopy, async () =>
+              restoreIn(await service.backups.checkDailyCopy(), screenTexts.restoreYesterdaysCopyQuestion),
             )
           }
         />
@@ -126,7 +132,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           icon={arrowUndoOutline}
           showArrow
           onTap={() =>
-            run('Checking the copy…', async () =>
+            run(screenTexts.checkingTheCopy, async () =>
               restoreIn(await service.backups.checkUndoRestore(), screenTexts.undoTheRestore, true),
             )
           }
@@ -138,7 +144,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         showArrow={false}
         trailing={
           <span className="settings-value">
-            {state?.lastBackup ? format(state.lastBackup, 'd MMM yyyy') : 'Never'}
+            {state?.lastBackup ? format(state.lastBackup, 'd MMM yyyy') : screenTexts.never}
           </span>
         }
       />
@@ -148,7 +154,7 @@ export function YourDataSection({ service }: { service: YourDataService }) {
         showArrow={false}
         trailing={
           <span className="settings-value">
-            {state?.kept ? 'Kept by the browser' : 'May be cleared by the browser'}
+            {state?.kept ? screenTexts.keptByTheBrowser : screenTexts.mayBeClearedByTheBrowser}
           </span>
         }
       />

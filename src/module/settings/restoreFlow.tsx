@@ -41,11 +41,11 @@ export async function offerRestore(
   }
   if (!restore) {
     await service.backups.dropChecked();
-    return 'Nothing was restored.';
+    return screenTexts.nothingWasRestored;
   }
   restoring();
   await service.restore(checked, current);
-  return undo ? 'Restore undone. Vorlix starts again…' : 'Restored. Vorlix starts again…';
+  return undo ? screenTexts.restoreUndone : screenTexts.restored;
 }
 
 /** A hidden file input for backup files, and a way to open it from a tap. */

@@ -22,9 +22,7 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
   const year = latestYear(data);
   const counts = monthCounts(data.years.get(year))[month] ?? { check: 0, skip: 0, fail: 0 };
   const sections = ringSections(useTweenedValues(ringValues(counts), ringMoveMs));
-  const description =
-    `${months[month + 1] ?? ''} ${year}: ` +
-    `${counts.check} done, ${counts.skip} noted, ${counts.fail} failed`;
+  const description = `${months[month + 1] ?? ''} ${year}: ${screenTexts.markCounts(counts)}`;
 
   return (
     <article className="month-statistics-card" aria-label={data.habitTitle}>
@@ -58,9 +56,12 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
         </svg>
         <div className="month-statistics-details">
           <h2 className="month-statistics-title">{data.habitTitle}</h2>
-          <StatisticDetailOptionWidget color={stateColors.check} text={`Nailed it: ${counts.check}`} />
-          <StatisticDetailOptionWidget color={stateColors.skip} text={`Noted days: ${counts.skip}`} />
-          <StatisticDetailOptionWidget color={stateColors.fail} text={`Failed days: ${counts.fail}`} />
+          <StatisticDetailOptionWidget
+            color={stateColors.check}
+            text={screenTexts.nailedItCount(counts.check)}
+          />
+          <StatisticDetailOptionWidget color={stateColors.skip} text={screenTexts.notedDays(counts.skip)} />
+          <StatisticDetailOptionWidget color={stateColors.fail} text={screenTexts.failedDays(counts.fail)} />
         </div>
       </div>
     </article>

@@ -24,8 +24,8 @@ function chartDescription(year: number, counts: readonly MonthCounts[]): string 
   const marked = counts
     .map((month, index) => ({ ...month, name: months[index + 1] ?? '' }))
     .filter((month) => month.check + month.skip + month.fail > 0)
-    .map((month) => `${month.name} ${month.check} done, ${month.skip} noted, ${month.fail} failed`);
-  return `Marks per month in ${year}: ${marked.length > 0 ? marked.join('; ') : 'none'}`;
+    .map((month) => `${month.name} ${screenTexts.markCounts(month)}`);
+  return screenTexts.marksPerMonth(year, marked);
 }
 
 /** The year selector and a stacked bar per month of the chosen year. */

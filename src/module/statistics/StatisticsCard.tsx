@@ -3,6 +3,7 @@ import type { StatisticsData } from '../../core/habits/Statistics';
 import { MonthlyGraph } from './MonthlyGraph';
 import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
 import { stateColors } from './stateColors';
+import { screenTexts } from '../shared/screenTexts';
 
 /**
  * The year view of one habit: totals over all years, the two streaks and the chart of one year. Kept while
@@ -14,13 +15,22 @@ export const StatisticsCard = memo(function StatisticsCard({ data }: { data: Sta
       <h2 className="statistics-card-title">{data.habitTitle}</h2>
       <div className="statistics-card-details">
         <div className="statistics-card-totals">
-          <StatisticDetailOptionWidget color={stateColors.check} text={`Nailed it: ${data.checkCount}`} />
-          <StatisticDetailOptionWidget color={stateColors.skip} text={`Noted days: ${data.skipCount}`} />
-          <StatisticDetailOptionWidget color={stateColors.fail} text={`Failed days: ${data.failCount}`} />
+          <StatisticDetailOptionWidget
+            color={stateColors.check}
+            text={screenTexts.nailedItCount(data.checkCount)}
+          />
+          <StatisticDetailOptionWidget
+            color={stateColors.skip}
+            text={screenTexts.notedDays(data.skipCount)}
+          />
+          <StatisticDetailOptionWidget
+            color={stateColors.fail}
+            text={screenTexts.failedDays(data.failCount)}
+          />
         </div>
         <div className="statistics-card-streaks">
-          <span>{`Top streak: ${data.topStreak}`}</span>
-          <span>{`Actual streak: ${data.actualStreak}`}</span>
+          <span>{screenTexts.topStreak(data.topStreak)}</span>
+          <span>{screenTexts.actualStreak(data.actualStreak)}</span>
         </div>
       </div>
       <MonthlyGraph data={data} />

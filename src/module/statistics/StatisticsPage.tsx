@@ -14,8 +14,8 @@ import { StatisticsCard } from './StatisticsCard';
 import './statistics.css';
 import { screenTexts } from '../shared/screenTexts';
 
-const yearView = 'Year';
-const monthView = 'Month';
+const yearView = screenTexts.year;
+const monthView = screenTexts.month;
 const views = [yearView, monthView] as const;
 
 interface Shown {

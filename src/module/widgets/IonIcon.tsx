@@ -38,8 +38,8 @@ export function defineIconElement(): void {
    * is then never needed.
    */
   class IconElement extends HTMLElement {
-    private _icon: string | undefined;
-    private _size: string | undefined;
+    #icon: string | undefined;
+    #size: string | undefined;
     private readonly inner: HTMLDivElement;
 
     constructor() {
@@ -66,22 +66,22 @@ export function defineIconElement(): void {
     }
 
     get icon(): string | undefined {
-      return this._icon;
+      return this.#icon;
     }
 
     set icon(icon: string | undefined) {
-      if (icon === this._icon) return;
-      this._icon = icon;
+      if (icon === this.#icon) return;
+      this.#icon = icon;
       this.inner.innerHTML = icon === undefined ? '' : svgMarkup(icon);
     }
 
     get size(): string | undefined {
-      return this._size;
+      return this.#size;
     }
 
     set size(size: string | undefined) {
-      if (this._size) this.classList.remove(`icon-${this._size}`);
-      this._size = size;
+      if (this.#size) this.classList.remove(`icon-${this.#size}`);
+      this.#size = size;
       if (size) this.classList.add(`icon-${size}`);
     }
   }

@@ -4,8 +4,7 @@ import { DialogContext, nameDialog, useDialogFocus } from '../shared/DialogFocus
 import { SheetContext } from './sheetContext';
 import type { Sheet } from './sheetContext';
 import { sheetMotion, sheetDrag } from './sheetMotion';
-
-const handleLabel = 'Activate to adjust the size of the dialog overlaying the screen';
+import { screenTexts } from '../shared/screenTexts';
 
 // Ionic stacks its overlays (message bars, the time picker) from 20000 up in the order they were shown; a sheet
 // takes its place among them the same way, over the ones already shown and under any shown after it.
@@ -132,7 +131,12 @@ export function SheetModal({
         onPointerDown={onPointerDown}
       >
         {/* Labelled as the drag bar the sheets had before; a drag, not a press, moves the sheet. */}
-        <button type="button" className="vorlix-sheet-handle" tabIndex={-1} aria-label={handleLabel} />
+        <button
+          type="button"
+          className="vorlix-sheet-handle"
+          tabIndex={-1}
+          aria-label={screenTexts.sheetHandle}
+        />
         <div ref={content} className="vorlix-sheet-content">
           <DialogContext.Provider value={controls}>
             <SheetContext.Provider value={sheet.controls}>{sheet.view}</SheetContext.Provider>

@@ -13,6 +13,7 @@ import {
 } from 'date-fns';
 import type { Day } from 'date-fns';
 import type { WeekDay } from '../../../core/model/SettingsData';
+import { screenTexts } from '../../shared/screenTexts';
 
 export type CalendarFormat = 'week' | 'month';
 
@@ -21,7 +22,7 @@ export function firstCalendarDay(): Date {
   return new Date(2000, 0, 1);
 }
 
-const weekdayLabels = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
+const weekdayLabels = screenTexts.weekdayAbbreviations;
 
 /** The settings count weekdays from Monday, date-fns from Sunday. */
 export function weekStartsOn(weekStart: WeekDay): Day {

@@ -1,1 +1,0 @@
-export { supportLinks } from '../core/config/supportLinks';
