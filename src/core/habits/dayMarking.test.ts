@@ -7,6 +7,7 @@ import type { DayMark } from '../entities/dayMark';
 import { HabitsManager } from '../managers/HabitsManager';
 import type { NewHabit } from '../managers/HabitsManager';
 import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from './dayMarking';
+import { Reminders } from '../notifications/notifications';
 
 const now = new Date(2024, 4, 17, 10, 0);
 const day = dayKeyOf(2024, 5, 16);
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 async function startManager(): Promise<HabitsManager> {
-  const manager = new HabitsManager(access, () => now);
+  const manager = new HabitsManager(access, new Reminders(), () => now);
   await manager.initialize();
   return manager;
 }

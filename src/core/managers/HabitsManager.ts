@@ -8,12 +8,7 @@ import { isRewardDay, markToStore, type MarkDayOutcome } from '../habits/dayMark
 import { Statistics } from '../habits/Statistics';
 import { updateLastStreak } from '../habits/streaks';
 import type { AllStatistics } from '../habits/Statistics';
-import {
-  disableHabitNotification,
-  setHabitNotification,
-  setHabitNotifications,
-} from '../notifications/notifications';
-import type { HabitReminder } from '../notifications/notifications';
+import type { HabitReminder, Reminders } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
@@ -80,6 +75,7 @@ export class HabitsManager extends ChangeNotifier {
 
   constructor(
     sqlAccess: SqlAccess,
+    private readonly reminders: Reminders,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -117,8 +113,8 @@ export class HabitsManager extends ChangeNotifier {
     this.allHabits.push(card);
     // The list may have changed while the insert ran; the stored position must still be the card's index.
     this.renumber();
-    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
-    else void disableHabitNotification(id);
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
+    else void this.reminders.disableHabitNotification(id);
     this.notifyListeners();
   }
 
@@ -137,8 +133,9 @@ export class HabitsManager extends ChangeNotifier {
     habit.notification = edited.notification;
     habit.notTime = edited.notTime;
     void this.habitDatabase.editHabit(habit);
-    if (edited.notification) void setHabitNotification(edited.id, edited.notTime, edited.title);
-    else void disableHabitNotification(edited.id);
+    if (edited.notification)
+      void this.reminders.setHabitNotification(edited.id, edited.notTime, edited.title);
+    else void this.reminders.disableHabitNotification(edited.id);
     this.notifyHabitListeners(card);
     this.notifyListeners();
   }
@@ -192,7 +189,7 @@ export class HabitsManager extends ChangeNotifier {
     this.deleteQueue.shift();
     const id = card.habit.id;
     if (id !== undefined) {
-      void disableHabitNotification(id);
+      void this.reminders.disableHabitNotification(id);
       this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
     }
     this.deletedFromStore.add(card);
@@ -238,7 +235,7 @@ export class HabitsManager extends ChangeNotifier {
     const id = habit.id;
     if (id === undefined) return;
     this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
-    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
   }
 
   /** Starts `work` at once when nothing is pending for the card, else right after what is. */
@@ -365,7 +362,7 @@ export class HabitsManager extends ChangeNotifier {
         reminders.push({ id: habit.id, time: habit.notTime, title: habit.title });
       }
     }
-    void setHabitNotifications(reminders);
+    void this.reminders.setHabitNotifications(reminders);
   }
 
   getFutureStatsData(now: Date = this.now()): Promise<AllStatistics> {

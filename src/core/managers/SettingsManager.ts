@@ -1,11 +1,7 @@
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
 import { isTheme, isWeekDay, readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
-import {
-  disableAppNotification,
-  resetAppNotificationIfMissing,
-  setAppNotification,
-} from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { Themes, VorlixTheme } from '../model/themes';
 import type { VorlixThemeData } from '../model/themes';
@@ -48,7 +44,10 @@ export class SettingsManager extends ChangeNotifier {
   private readonly changed = new Set<ChangedMember>();
   private readonly printedReasons = new Set<string>();
 
-  constructor(preferences: PreferencesStore | Promise<PreferencesStore>) {
+  constructor(
+    preferences: PreferencesStore | Promise<PreferencesStore>,
+    private readonly reminders: Reminders,
+  ) {
     super();
     this.preferences = Promise.resolve(preferences);
     // A store that cannot be opened is reported by the load or save that needs it, not as unhandled.
@@ -188,8 +187,8 @@ export class SettingsManager extends ChangeNotifier {
   /** Switching the reminder off keeps its time for when it is switched on again. */
   setShowDailyNot(on: boolean): void {
     this.settingsData.showDailyNot = on;
-    if (on) void setAppNotification(this.settingsData.notTime);
-    else void disableAppNotification();
+    if (on) void this.reminders.setAppNotification(this.settingsData.notTime);
+    else void this.reminders.disableAppNotification();
     this.change('showDailyNot');
     this.notifyListeners();
   }
@@ -197,7 +196,7 @@ export class SettingsManager extends ChangeNotifier {
   /** Schedules the reminder at the new time whether or not it is switched on. */
   setDailyNot(time: TimeOfDay): void {
     this.settingsData.notTime = time;
-    void setAppNotification(time);
+    void this.reminders.setAppNotification(time);
     this.change('notTime');
     this.notifyListeners();
   }
@@ -217,7 +216,7 @@ export class SettingsManager extends ChangeNotifier {
   /** Brings back an application reminder the system dropped; a scheduled one is left as it is. */
   resetAppNotification(): Promise<void> {
     if (!this.settingsData.showDailyNot) return Promise.resolve();
-    return resetAppNotificationIfMissing(this.settingsData.notTime);
+    return this.reminders.resetAppNotificationIfMissing(this.settingsData.notTime);
   }
 
   /** The theme used while the device is in light mode. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '../widgets/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
 import { useSheet } from '../widgets/sheetContext';
 import './createOptions.css';
@@ -27,6 +27,7 @@ export function BottomSheetCreateOptionsPage({
 }) {
   const s = useS();
   const sheet = useSheet();
+  const { analytics } = useServices();
   const labels: Record<(typeof types)[number], string> = {
     timeless: s.habitOptionTimeless,
     '7': s.habitOption7Day,
@@ -34,7 +35,7 @@ export function BottomSheetCreateOptionsPage({
   };
 
   const select = (type: DurationType, label: string) => {
-    void AnalyticsService.instance.log('createHabitOptionSelect', { type: label });
+    void analytics.log('createHabitOptionSelect', { type: label });
     onSelect(type);
     sheet.close();
   };

@@ -9,8 +9,7 @@ import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import type { DurationType } from '../../core/managers/AppStateManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers } from '../shared/managers';
+import { useManagers, useServices } from '../shared/managers';
 import { useBackLayer } from '../shared/BackStack';
 import { useDialog } from '../shared/DialogFocus';
 import { usePageLive } from '../shared/pageLive';
@@ -45,6 +44,7 @@ export function EditHabitPage({
   const s = useS();
   const reducedMotion = useReducedMotion();
   const { habitsManager } = useManagers();
+  const { analytics } = useServices();
   const [title, setTitle] = useState(habit?.title ?? '');
   const [cue, setCue] = useState(habit?.cue ?? '');
   const [routine, setRoutine] = useState(habit?.routine ?? '');
@@ -67,12 +67,12 @@ export function EditHabitPage({
       return;
     }
     if (habit) {
-      void AnalyticsService.instance.log('habitEdit', editProperties(habit, reported()));
+      void analytics.log('habitEdit', editProperties(habit, reported()));
       habitsManager.editHabit(
         habit.copyWith({ title, twoDayRule, cue, routine, reward, advanced, notification, notTime }),
       );
     } else {
-      void AnalyticsService.instance.log('habitCreate', toProperties(reported()));
+      void analytics.log('habitCreate', toProperties(reported()));
       const added = habitsManager.addHabit({
         title,
         twoDayRule,
@@ -92,7 +92,7 @@ export function EditHabitPage({
   };
 
   const close = () => {
-    void AnalyticsService.instance.log('createHabitClose', { mode: habit ? 'edit' : 'create' });
+    void analytics.log('createHabitClose', { mode: habit ? 'edit' : 'create' });
     onClose();
   };
 
@@ -100,7 +100,7 @@ export function EditHabitPage({
   useBackLayer(usePageLive(), close);
 
   const remove = (stored: HabitEntity) => {
-    void AnalyticsService.instance.log('habitDelete', fromProperties(stored));
+    void analytics.log('habitDelete', fromProperties(stored));
     if (stored.id !== undefined) dialog?.returnFocusTo(focusAfterRemoving(stored.id));
     onClose();
     if (stored.id !== undefined) habitsManager.deleteHabit(stored.id);

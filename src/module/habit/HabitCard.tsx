@@ -11,8 +11,7 @@ import type { DayMark } from '../../core/entities/dayMark';
 import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useHabitValue, useManagers, useSettings } from '../shared/managers';
+import { useHabitValue, useManagers, useServices, useSettings } from '../shared/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { rewardScreen } from './deferredHabitScreens';
 import { reportedNewIndex } from './reorder';
@@ -149,6 +148,7 @@ export const HabitCard = memo(function HabitCard({
   count: number;
 }) {
   const { habitsManager, appStateManager } = useManagers();
+  const { analytics } = useServices();
   const { settingsData } = useSettings();
   const habit = card.habit;
   useOwnHabitChanges(habitsManager, card);
@@ -198,15 +198,12 @@ export const HabitCard = memo(function HabitCard({
   };
 
   const markHandler = (date: Date, isToday: boolean) => (type: DayType, note: string) => {
-    void AnalyticsService.instance.log(
-      'habitMarkDay',
-      markDayProperties(type, utcMidnightOf(date), habit, isToday),
-    );
+    void analytics.log('habitMarkDay', markDayProperties(type, utcMidnightOf(date), habit, isToday));
     const day = transformDate(date);
     const outcome = habitsManager.markDay(habit, day, type, note);
     if (outcome.rewardDue) {
       setTimeout(() => {
-        void AnalyticsService.instance.log('rewardView', {
+        void analytics.log('rewardView', {
           reward: habit.reward,
           cue: habit.cue,
           routine: habit.routine,

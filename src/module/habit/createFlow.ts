@@ -2,8 +2,7 @@ import { createElement } from 'react';
 import type { S } from '../../generated/l10n';
 import { printFailure } from '../../core/helpers/printFailure';
 import type { AppStateManager } from '../../core/managers/AppStateManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { RemoteConfigService } from '../../core/services/RemoteConfigService';
+import type { AppServices } from '../../core/services/AppServices';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetCreateOptionsPage } from './BottomSheetCreateOptionsPage';
 
@@ -11,12 +10,16 @@ import { BottomSheetCreateOptionsPage } from './BottomSheetCreateOptionsPage';
 const editorAfterSheetMs = 300;
 
 /** Starts creating a habit: straight into the editor, or first through the duration options when enabled. */
-export function openCreateFlow(appStateManager: AppStateManager, s: S): void {
-  if (!RemoteConfigService.instance?.getHabitOptionsEnabledValue) {
+export function openCreateFlow(
+  appStateManager: AppStateManager,
+  { analytics, remoteFlags }: Pick<AppServices, 'analytics' | 'remoteFlags'>,
+  s: S,
+): void {
+  if (!remoteFlags?.getHabitOptionsEnabledValue) {
     appStateManager.goCreateHabit('timeless');
     return;
   }
-  void AnalyticsService.instance.log('createHabitOptionView', {});
+  void analytics.log('createHabitOptionView', {});
   BaseNavigator.openModalScreen(
     createElement(BottomSheetCreateOptionsPage, {
       title: s.homeHabitDurationTitle,

@@ -2,14 +2,7 @@ import { IonIcon } from '../widgets/IonIcon';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../widgets/ionicShell';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  allowRemindersOnTime,
-  notificationsAllowed,
-  remindersMayComeLate,
-  requestNotificationPermission,
-} from '../../core/notifications/notifications';
 import { printFailure } from '../../core/helpers/printFailure';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useAppState, useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
 import { openCreateFlow } from '../habit/createFlow';
@@ -33,7 +26,8 @@ const secondaryAnswer = {
 /** The home tab: the habit cards, the add control, and the notification and rating prompts. */
 export function HomeScreen() {
   const { settingsManager, habitsManager } = useManagers();
-  const { rating } = useServices();
+  const services = useServices();
+  const { rating, reminders, analytics } = services;
   const appStateManager = useAppState();
   // What this screen shows of the list is how long it is; the list itself is drawn by the body.
   const habitCount = useNotifierValue(habitsManager, () => habitsManager.allHabits.length);
@@ -42,7 +36,7 @@ export function HomeScreen() {
   // Started at most once per home screen, whichever trigger comes first.
   const checkStarted = useRef(false);
 
-  const _showCreateOptionsModule = () => openCreateFlow(appStateManager, s);
+  const _showCreateOptionsModule = () => openCreateFlow(appStateManager, services, s);
 
   const resetNotifications = useCallback(() => {
     void settingsManager.resetAppNotification();
@@ -52,19 +46,19 @@ export function HomeScreen() {
   // Where the system may deliver reminders late until the user lets them come on time, a message bar
   // offers the setting that does.
   const offerRemindersOnTime = useCallback(async () => {
-    if (!(await remindersMayComeLate())) return;
+    if (!(await reminders.remindersMayComeLate())) return;
     habitsManager.messageBarKey.currentHost?.showMessageBar({
       text: screenTexts.exactAlarmsHint,
       actionLabel: s.genericAllow,
       durationMs: remindersOnTimeHintMs,
-      onAction: () => void allowRemindersOnTime().catch(printFailure),
+      onAction: () => void reminders.allowRemindersOnTime().catch(printFailure),
     });
-  }, [habitsManager, s]);
+  }, [habitsManager, reminders, s]);
 
   const showNotificationDialog = useCallback(async () => {
     if (checkStarted.current) return;
     checkStarted.current = true;
-    if (await notificationsAllowed()) {
+    if (await reminders.notificationsAllowed()) {
       resetNotifications();
       offerRemindersOnTime().catch(printFailure);
       if (!settingsManager.settingsData.seenRateApp) void showRateAppDialog();
@@ -82,10 +76,11 @@ export function HomeScreen() {
               title: s.genericAllow,
               ...primaryAnswer,
               onTap: () => {
-                void AnalyticsService.instance.log('notificationAllow', {});
+                void analytics.log('notificationAllow', {});
                 // Whatever the user decides, the reminders are scheduled again; without permission the
                 // platform simply does not show them.
-                requestNotificationPermission()
+                reminders
+                  .requestNotificationPermission()
                   .finally(resetNotifications)
                   .then((allowed) => (allowed ? offerRemindersOnTime() : undefined))
                   .catch(printFailure);
@@ -107,7 +102,7 @@ export function HomeScreen() {
               title: s.genericLoveIt,
               ...primaryAnswer,
               onTap: () => {
-                void AnalyticsService.instance.log('rateAppYes', {});
+                void analytics.log('rateAppYes', {});
                 settingsManager.setSeenRateApp();
                 void (
                   rating?.requestRating() ?? Promise.reject(new Error('The rating service is not configured'))
@@ -118,7 +113,7 @@ export function HomeScreen() {
               title: s.genericNotMyStyle,
               ...secondaryAnswer,
               onTap: () => {
-                void AnalyticsService.instance.log('rateAppLater', {});
+                void analytics.log('rateAppLater', {});
                 settingsManager.setSeenRateApp();
               },
             },
@@ -126,7 +121,7 @@ export function HomeScreen() {
         />,
       );
     }
-  }, [resetNotifications, offerRemindersOnTime, settingsManager, s, rating]);
+  }, [resetNotifications, offerRemindersOnTime, settingsManager, s, rating, reminders, analytics]);
 
   // Trigger 1: a second after the screen is first shown, when there are habits by then.
   useEffect(() => {

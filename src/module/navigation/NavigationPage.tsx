@@ -1,7 +1,6 @@
 import { memo, useEffect, useState } from 'react';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
-import { useManagers, useNotifierValue } from '../shared/managers';
+import { useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { BottomTabBar } from './BottomTabBar';
 import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
 import type { NavigationModuleEntity } from './NavigationModule';
@@ -18,6 +17,7 @@ function _eventName(entities: readonly NavigationModuleEntity[], index: number):
 /** The main page: three tabs, each kept alive once opened, and the tab bar while there are habits. */
 export const NavigationPage = memo(function NavigationPage() {
   const { settingsManager, habitsManager } = useManagers();
+  const { analytics } = useServices();
   const hasHabits = useNotifierValue(habitsManager, () => habitsManager.allHabits.length > 0);
   const [selectedIndex, setSelectedIndex] = useState(1);
   // The three views are made once, so each keeps its scroll position and inputs while hidden.
@@ -35,7 +35,7 @@ export const NavigationPage = memo(function NavigationPage() {
 
   const onTap = (index: number) => {
     const event = _eventName(entities, index);
-    if (event) void AnalyticsService.instance.log(event, {});
+    if (event) void analytics.log(event, {});
     setSelectedIndex(index);
     setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
   };

@@ -2,8 +2,7 @@ import { IonIcon } from '../widgets/IonIcon';
 import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers } from '../shared/managers';
+import { useManagers, useServices } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
 import { screenTexts } from '../shared/screenTexts';
@@ -49,6 +48,7 @@ const swipeThreshold = 48;
 /** Three pages introducing the app on a first start. */
 export function OnboardingPage({ onClose }: { onClose: () => void }) {
   const { settingsManager } = useManagers();
+  const { analytics } = useServices();
   const [index, setIndex] = useState(0);
   const [dragOffset, setDragOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
@@ -56,7 +56,7 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
   const goTo = (target: number) => setIndex(Math.max(0, Math.min(last, target)));
 
   const finish = () => {
-    void AnalyticsService.instance.log('onboardingFinish', {});
+    void analytics.log('onboardingFinish', {});
     if (settingsManager.settingsData.seenOnboarding) onClose();
     else settingsManager.setSeenOnboarding();
   };
