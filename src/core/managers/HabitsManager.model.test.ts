@@ -6,7 +6,6 @@ import type { WebNotificationPlatform } from '../../platform/shared/WebNotificat
 import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import type { HabitChanges, HabitColumn, HabitEntity, HabitRow } from '../entities/HabitEntity';
-import { _updateEvent } from '../habits/dayMarking';
 import { dayKeyOf, dayKeyToText } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
 import type { DayMark } from '../entities/dayMark';
@@ -336,7 +335,7 @@ function deleteAt(m: Model, r: Real, index: number): void {
 }
 
 function markAt(m: Model, r: Real, index: number, { day, type, note }: MarkValues): void {
-  _updateEvent(r.manager, cardAt(r, index), type, note, day);
+  r.manager.markDay(cardAt(r, index), day, type, note);
   const { events } = listedAt(m, index);
   if (type === DayType.check || type === DayType.fail) events.set(day, [type, note]);
   else if (note === '') events.delete(day);

@@ -7,6 +7,7 @@ import type { TimeOfDay } from '../helpers/timeOfDay';
 import { isRewardDay, markToStore, type MarkDayOutcome } from '../habits/dayMarking';
 import { Statistics } from '../habits/Statistics';
 import { updateLastStreak } from '../habits/streaks';
+import type { Streak } from '../habits/streaks';
 import type { AllStatistics } from '../habits/Statistics';
 import type { HabitReminder, Reminders } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
@@ -296,6 +297,14 @@ export class HabitsManager extends ChangeNotifier {
     else this.deleteEvent(id, day);
     const rewardCheck = type === DayType.check;
     return { stored: true, mark, rewardCheck, rewardDue: rewardCheck && isRewardDay(habit, day), streak };
+  }
+
+  /**
+   * Counts the habit's streak by its rule, as a card does once when it is made (`markDay` counts it again
+   * after each mark); the count is kept in the record's `lastStreak`.
+   */
+  countStreak(habit: HabitEntity): Streak {
+    return updateLastStreak(habit);
   }
 
   /** Stores the day mark; the caller keeps the record's events map in step. */

@@ -1,7 +1,6 @@
 import { IonIcon } from '../widgets/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
-import { useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
 import { useSheet } from '../widgets/sheetContext';
 import './createOptions.css';
@@ -23,11 +22,11 @@ export function BottomSheetCreateOptionsPage({
   onSelect,
 }: {
   title: string;
-  onSelect: (type: DurationType) => void;
+  /** Given the option's type and its label as shown. */
+  onSelect: (type: DurationType, label: string) => void;
 }) {
   const s = useS();
   const sheet = useSheet();
-  const { analytics } = useServices();
   const labels: Record<(typeof types)[number], string> = {
     timeless: s.habitOptionTimeless,
     '7': s.habitOption7Day,
@@ -35,8 +34,7 @@ export function BottomSheetCreateOptionsPage({
   };
 
   const select = (type: DurationType, label: string) => {
-    void analytics.log('createHabitOptionSelect', { type: label });
-    onSelect(type);
+    onSelect(type, label);
     sheet.close();
   };
 

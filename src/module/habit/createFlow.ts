@@ -1,29 +1,16 @@
 import { createElement } from 'react';
 import type { S } from '../../generated/l10n';
+import type { CreateHabitScreen } from '../../core/flows/CreateHabitFlow';
 import { printFailure } from '../../core/helpers/printFailure';
-import type { AppStateManager } from '../../core/managers/AppStateManager';
-import type { AppServices } from '../../core/services/AppServices';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetCreateOptionsPage } from './BottomSheetCreateOptionsPage';
 
-// The editor waits until the options sheet has gone down before it slides up.
-const editorAfterSheetMs = 300;
-
-/** Starts creating a habit: straight into the editor, or first through the duration options when enabled. */
-export function openCreateFlow(
-  appStateManager: AppStateManager,
-  { analytics, remoteFlags }: Pick<AppServices, 'analytics' | 'remoteFlags'>,
-  s: S,
-): void {
-  if (!remoteFlags?.getHabitOptionsEnabledValue) {
-    appStateManager.goCreateHabit('timeless');
-    return;
-  }
-  void analytics.log('createHabitOptionView', {});
-  BaseNavigator.openModalScreen(
-    createElement(BottomSheetCreateOptionsPage, {
-      title: s.homeHabitDurationTitle,
-      onSelect: (type) => setTimeout(() => appStateManager.goCreateHabit(type), editorAfterSheetMs),
-    }),
-  ).catch(printFailure);
+/** The duration options of a new habit, as a modal sheet titled with the catalogue's text. */
+export function durationOptionsScreen(s: S): CreateHabitScreen {
+  return {
+    showDurationOptions: (onSelect) =>
+      void BaseNavigator.openModalScreen(
+        createElement(BottomSheetCreateOptionsPage, { title: s.homeHabitDurationTitle, onSelect }),
+      ).catch(printFailure),
+  };
 }

@@ -2,6 +2,7 @@ import { IonIcon } from '../widgets/IonIcon';
 import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
+import { finishOnboarding } from '../../core/flows/navigationFlows';
 import { useManagers, useServices } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
@@ -55,11 +56,7 @@ export function OnboardingPage({ onClose }: { onClose: () => void }) {
   const last = pages.length - 1;
   const goTo = (target: number) => setIndex(Math.max(0, Math.min(last, target)));
 
-  const finish = () => {
-    void analytics.log('onboardingFinish', {});
-    if (settingsManager.settingsData.seenOnboarding) onClose();
-    else settingsManager.setSeenOnboarding();
-  };
+  const finish = () => finishOnboarding(analytics, settingsManager, onClose);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
