@@ -9,7 +9,7 @@ import type { HomePromptsScreen } from '../../core/flows/HomePrompts';
 import type { MessageBarKey } from '../../core/managers/MessageBarKey';
 import { useAppState, useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
-import { durationOptionsScreen } from '../habit/createFlow';
+import { durationOptionsScreen } from '../habit/durationOptionsSheet';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetPage } from '../widgets/BottomSheetPage';
 import { iconAsset } from '../widgets/TintedImage';
