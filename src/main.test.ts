@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Config } from './core/config/Config';
 import {
   EnvironmentFileEmptyError,
@@ -8,9 +8,8 @@ import {
 } from './core/config/EnvironmentFileLoader';
 import { main } from './main';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
-import { AmplitudeService } from './core/services/AmplitudeService';
-import { RemoteConfigService } from './core/services/RemoteConfigService';
-import { shareUsageDataKey, UsageDataConsent } from './core/services/UsageDataConsent';
+import type { AppServices } from './core/services/AppServices';
+import { shareUsageDataKey } from './core/services/UsageDataConsent';
 import { MemoryPreferencesStore } from './platform/node/MemoryPreferencesStore';
 import { composeNodeApp } from './roots/composeNodeApp';
 import { NodeSqlAccess } from './platform/node/NodeSqlAccess';
@@ -68,18 +67,20 @@ function start(
         defaultsOnlyRemoteConfig: defaultsOnlyClient,
       },
       finishInterruptedWork: async () => void steps.push('interrupted work'),
-      showRootView: () => void steps.push('view'),
+      showRootView: (_managers, given) => {
+        services = given;
+        steps.push('view');
+      },
       loader,
     }),
   );
-  return { run, steps };
+  let services: AppServices | undefined;
+  const shown = () => {
+    if (!services) throw new Error('start-up showed no view');
+    return services;
+  };
+  return { run, steps, services: shown };
 }
-
-afterEach(() => {
-  AmplitudeService.reset();
-  RemoteConfigService.installClient(undefined);
-  UsageDataConsent.reset();
-});
 
 describe('start-up', () => {
   it('runs its steps in order, the analytics before the remote flags, the view last', async () => {
@@ -111,7 +112,7 @@ describe('start-up', () => {
   });
 
   it('with usage data not shared, configures no analytics and fetches no flags; the flags keep their defaults', async () => {
-    const { run, steps } = start(envText, new NodeSqlAccess(), { [shareUsageDataKey]: 'false' });
+    const { run, steps, services } = start(envText, new NodeSqlAccess(), { [shareUsageDataKey]: 'false' });
     await run;
     expect(steps).toEqual([
       'environment file',
@@ -121,13 +122,13 @@ describe('start-up', () => {
       'database',
       'view',
     ]);
-    const flags = RemoteConfigService.instance;
+    const flags = services().remoteFlags;
     expect([flags?.getOnboardingEnabledValue, flags?.getHabitOptionsEnabledValue]).toEqual([true, false]);
 
     // Shared again during the run: analytics is configured at once with the file's key, the flags wait.
-    UsageDataConsent.instance.setGranted(true);
+    services().usageData.setGranted(true);
     expect(steps.slice(6)).toEqual(['analytics key-123']);
-    UsageDataConsent.instance.setGranted(false);
+    services().usageData.setGranted(false);
     expect(steps.slice(7)).toEqual(['analytics opted out true']);
   });
 

@@ -4,11 +4,12 @@ import type { EnvironmentFileLoader } from './core/config/EnvironmentFileLoader'
 import { AppStateManager } from './core/managers/AppStateManager';
 import { HabitsManager } from './core/managers/HabitsManager';
 import { SettingsManager } from './core/managers/SettingsManager';
-import { installNotificationPlatform } from './core/notifications/notifications';
+import { Reminders } from './core/notifications/notifications';
 import type { PlatformComponents } from './core/platform/PlatformComponents';
 import type { PreferencesStore } from './core/platform/PreferencesStore';
 import type { RemoteConfigClient } from './core/platform/RemoteConfigClient';
-import { AmplitudeService } from './core/services/AmplitudeService';
+import { AmplitudeSetup } from './core/services/AmplitudeService';
+import { AnalyticsService } from './core/services/AnalyticsService';
 import type { AppServices } from './core/services/AppServices';
 import {
   BackupService,
@@ -18,6 +19,7 @@ import {
 } from './core/services/BackupService';
 import { printFailure } from './core/helpers/printFailure';
 import { EmailService } from './core/services/EmailService';
+import { QuoteService } from './core/services/QuoteService';
 import { RatingService } from './core/services/RatingService';
 import { RemoteConfigService } from './core/services/RemoteConfigService';
 import { UrlLauncherService } from './core/services/UrlLauncherService';
@@ -51,26 +53,32 @@ export interface StartupDependencies {
 export async function main(dependencies: StartupDependencies): Promise<Managers> {
   const { platform } = dependencies;
   const loader = dependencies.loader ?? dotenv;
-  const services = configureServices(platform);
+  const base = configureServices(platform);
   await loader.load(platform.environmentFile);
   // The user's choice is read first: while they share no usage data, analytics is not configured and the
   // remote flags are not fetched, so nothing leaves the device.
-  const usageData = services.usageData;
+  const { usageData, amplitude } = base;
   await usageData.load(platform.preferences);
-  usageData.addListener(AmplitudeService.followUsageDataChoice);
-  await _initAmplitudeService(new Config(loader));
+  usageData.addListener(amplitude.followUsageDataChoice);
+  await _initAmplitudeService(new Config(loader), amplitude);
   const { connectFirebase, defaultsOnlyRemoteConfig } = platform;
   // The flags are fetched once a run, here; a choice to share again takes effect for them at the next start.
-  await _initFirebaseService(
+  const remoteFlags = await _initFirebaseService(
     usageData.granted
       ? connectFirebase
       : defaultsOnlyRemoteConfig && (() => Promise.resolve(defaultsOnlyRemoteConfig())),
   );
-  await _initRemoteConfigService();
+  await _initRemoteConfigService(remoteFlags);
+  // Every event carries the flags, so the logger is made once they are active.
+  const services: AppServices = {
+    ...base,
+    remoteFlags,
+    analytics: new AnalyticsService(() => amplitude.instance, remoteFlags),
+  };
   // Work left half done must never keep the app from starting: it goes on with the data it can read.
   const finishInterruptedWork = dependencies.finishInterruptedWork ?? finishInterruptedRestore;
   await finishInterruptedWork(services).catch(printFailure);
-  const managers = createManagers(platform);
+  const managers = createManagers(platform, services.reminders);
   await managers.settingsManager.initialize();
   await managers.habitsManager.initialize();
   await dependencies.showRootView(managers, services);
@@ -90,12 +98,12 @@ async function finishInterruptedRestore({ backups }: AppServices): Promise<void>
 }
 
 /**
- * Sets the single-instance services up over the platform's adapters, before anything can use them. A
- * service whose adapter the platform lacks stays unconfigured.
+ * Makes the run's services over the platform's adapters, before anything can use them; the logger and the
+ * remote flags follow once the flags are active. A service whose adapter the platform lacks is absent.
  */
-function configureServices(platform: PlatformComponents): AppServices {
-  installNotificationPlatform(platform.notifications);
-  AmplitudeService.installClients(platform.analyticsClients);
+function configureServices(platform: PlatformComponents): Omit<AppServices, 'analytics' | 'remoteFlags'> {
+  const reminders = new Reminders(platform.notifications);
+  const usageData = new UsageDataConsent();
   const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles, statusBar } = platform;
   const foreign = backupFiles?.foreign;
   const backups =
@@ -109,36 +117,45 @@ function configureServices(platform: PlatformComponents): AppServices {
         })
       : undefined;
   return {
-    urlLauncher: urlOpener && UrlLauncherService.configure(urlOpener),
-    email: mailComposer && EmailService.configure(mailComposer),
-    rating: reviewPrompt && RatingService.configure(reviewPrompt),
+    amplitude: new AmplitudeSetup(platform.analyticsClients, usageData),
+    quotes: new QuoteService(),
+    reminders,
+    urlLauncher: urlOpener && new UrlLauncherService(urlOpener),
+    email: mailComposer && new EmailService(mailComposer),
+    rating: reviewPrompt && new RatingService(reviewPrompt),
     backups,
-    yourData: backups && backupFiles && YourDataService.configure({ ...backupFiles, backups }),
-    usageData: UsageDataConsent.instance,
+    yourData: backups && backupFiles && new YourDataService({ ...backupFiles, backups, reminders }),
+    usageData,
     appInfo,
     statusBar,
   };
 }
 
 /** Configures analytics, only when the environment file gives both the key and the instance name. */
-export async function _initAmplitudeService(config: Config = Config.instance): Promise<void> {
+export async function _initAmplitudeService(config: Config, amplitude: AmplitudeSetup): Promise<void> {
   const { amplitudeKey, amplitudeInstanceName } = config;
   if (amplitudeKey !== undefined && amplitudeInstanceName !== undefined) {
-    AmplitudeService.initService(amplitudeKey, amplitudeInstanceName);
+    amplitude.initService(amplitudeKey, amplitudeInstanceName);
   }
 }
 
-/** Connects to the Firebase services, which the remote flags need. */
-export async function _initFirebaseService(connect?: () => Promise<RemoteConfigClient>): Promise<void> {
-  RemoteConfigService.installClient(connect ? await connect() : undefined);
+/**
+ * Connects to the Firebase services, which the remote flags need; gives the run's remote-flag service, or
+ * none without a connection.
+ */
+export async function _initFirebaseService(
+  connect?: () => Promise<RemoteConfigClient>,
+): Promise<RemoteConfigService | undefined> {
+  const client = connect ? await connect() : undefined;
+  return client && new RemoteConfigService(client);
 }
 
-/** Activates the remote flags; the service keeps its defaults on any failure. */
-export async function _initRemoteConfigService(): Promise<void> {
-  await RemoteConfigService.instance?.initialize();
+/** Activates the remote flags, when there is a service; it keeps its defaults on any failure. */
+export async function _initRemoteConfigService(service: RemoteConfigService | undefined): Promise<void> {
+  await service?.initialize();
 }
 
-function createManagers(platform: PlatformComponents): Managers {
+function createManagers(platform: PlatformComponents, reminders: Reminders): Managers {
   const preferences: Promise<PreferencesStore> = platform.preferences
     ? Promise.resolve(platform.preferences)
     : Promise.reject(new Error('The preferences store is not available on this device'));
@@ -147,7 +164,7 @@ function createManagers(platform: PlatformComponents): Managers {
   if (!platform.sqlAccess) throw new Error('SQLite access is not available on this device');
   return {
     appStateManager: new AppStateManager(),
-    settingsManager: new SettingsManager(preferences),
-    habitsManager: new HabitsManager(platform.sqlAccess),
+    settingsManager: new SettingsManager(preferences, reminders),
+    habitsManager: new HabitsManager(platform.sqlAccess, reminders),
   };
 }

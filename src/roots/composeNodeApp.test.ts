@@ -1,19 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { MailMessage } from '../core/platform/MailComposer';
-import { AmplitudeService } from '../core/services/AmplitudeService';
 import type { AppServices } from '../core/services/AppServices';
 import { EmailService } from '../core/services/EmailService';
-import { RemoteConfigService } from '../core/services/RemoteConfigService';
-import { UsageDataConsent } from '../core/services/UsageDataConsent';
 import { main } from '../main';
 import { composeNodeApp } from './composeNodeApp';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
-
-afterEach(() => {
-  AmplitudeService.reset();
-  RemoteConfigService.installClient(undefined);
-  UsageDataConsent.reset();
-});
 
 it('starts the whole app on its in-memory adapters and hands the views the services built over them', async () => {
   const sent: MailMessage[] = [];
@@ -34,12 +25,12 @@ it('starts the whole app on its in-memory adapters and hands the views the servi
   expect(settingsManager.settingsData.notTime).toEqual({ hour: 20, minute: 0 });
 
   // Without analytics clients and a real Firebase project the flags keep their defaults.
-  expect(RemoteConfigService.instance?.getOnboardingEnabledValue).toBe(true);
-  expect(AmplitudeService.instance).toBeUndefined();
+  expect(services?.remoteFlags?.getOnboardingEnabledValue).toBe(true);
+  expect(services?.amplitude.instance).toBeUndefined();
 
   // Only what the platform backs is there; the one given reaches its adapter.
   expect({
-    email: services?.email === EmailService.instance,
+    email: services?.email instanceof EmailService,
     urlLauncher: services?.urlLauncher,
     rating: services?.rating,
     yourData: services?.yourData,

@@ -2,10 +2,10 @@
 import firebaseOptions from 'virtual:vorlix-firebase-config';
 import type { EventProperties } from '../../src/core/platform/AnalyticsClient';
 import type { SqlConnection, SqlRow, SqlStatement } from '../../src/core/platform/SqlConnection';
-import { AmplitudeService } from '../../src/core/services/AmplitudeService';
+import { AmplitudeSetup } from '../../src/core/services/AmplitudeService';
 import type { AnalyticsEvent } from '../../src/core/services/AnalyticsEvent';
 import { AnalyticsService } from '../../src/core/services/AnalyticsService';
-import { RemoteConfigService } from '../../src/core/services/RemoteConfigService';
+import type { RemoteConfigService } from '../../src/core/services/RemoteConfigService';
 import { amplitudeClients } from '../../src/platform/shared/AmplitudeBrowserClient';
 import { _initFirebaseService, _initRemoteConfigService } from '../../src/main';
 import { firebaseConnection } from '../../src/platform/shared/FirebaseRemoteConfigClient';
@@ -49,6 +49,8 @@ export interface DatabaseSnapshot {
 }
 
 const access = new WebSqlAccess();
+// The remote flags `remoteFlags` started last; the events `logEvents` logs carry them.
+let startedFlags: RemoteConfigService | undefined;
 
 /** Adds about `megabytes` of rows to the table `filler`, made if it is missing. */
 async function fill(db: SqlConnection, megabytes: number): Promise<void> {
@@ -179,21 +181,24 @@ const harness = {
   async remoteFlags(
     options: Readonly<Record<string, string>> = firebaseOptions,
   ): Promise<{ onboarding: boolean; habitOptions: boolean }> {
-    await _initFirebaseService(firebaseConnection(options));
-    await _initRemoteConfigService();
-    const service = RemoteConfigService.instance;
+    const service = await _initFirebaseService(firebaseConnection(options));
+    await _initRemoteConfigService(service);
+    startedFlags = service;
     return {
       onboarding: service?.onboardingEnabledIfKnown ?? true,
       habitOptions: service?.getHabitOptionsEnabledValue ?? false,
     };
   },
 
-  /** Configures analytics as start-up does, then logs the events one after another. */
+  /**
+   * Configures analytics as start-up does, then logs the events one after another; they carry the flags
+   * `remoteFlags` started last, as start-up's logger does.
+   */
   async logEvents(events: [AnalyticsEvent, EventProperties][]): Promise<void> {
-    AmplitudeService.installClients(amplitudeClients());
-    AmplitudeService.initService('test-api-key', 'vorlix');
-    AnalyticsService.reset();
-    for (const [event, properties] of events) await AnalyticsService.instance.log(event, properties);
+    const amplitude = new AmplitudeSetup(amplitudeClients(), { granted: true });
+    amplitude.initService('test-api-key', 'vorlix');
+    const analytics = new AnalyticsService(() => amplitude.instance, startedFlags);
+    for (const [event, properties] of events) await analytics.log(event, properties);
   },
 
   snapshot(path: string): Promise<DatabaseSnapshot> {

@@ -1,19 +1,12 @@
-import { SingleInstance } from '../helpers/singleInstance';
-import { dotenv } from './EnvironmentFileLoader';
 import type { EnvironmentFileLoader } from './EnvironmentFileLoader';
 
 /**
  * The configuration read from the environment file. Every read goes to the loader, so reading before the
- * file is loaded fails with the loader's not-initialised error. A key that is missing, or has an empty
+ * file is loaded fails with the loader's not-initialised error. Start-up makes the run's one
+ * configuration over the loader it loaded the file with. A key that is missing, or has an empty
  * value, leaves its field absent.
  */
 export class Config {
-  private static readonly single = new SingleInstance('configuration', () => new Config(dotenv));
-
-  static get instance(): Config {
-    return Config.single.instance;
-  }
-
   constructor(private readonly loader: EnvironmentFileLoader) {}
 
   get amplitudeKey(): string | undefined {

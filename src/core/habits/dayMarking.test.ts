@@ -1,52 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
+import { describe, expect, it } from 'vitest';
 import { DayType } from '../entities/DayType';
-import { HabitEntity } from '../entities/HabitEntity';
 import { dayKeyOf } from '../helpers/dayKey';
-import type { DayMark } from '../entities/dayMark';
-import { HabitsManager } from '../managers/HabitsManager';
-import type { NewHabit } from '../managers/HabitsManager';
-import { _updateEvent, isRewardDay, markDayProperties, utcMidnightOf } from './dayMarking';
+import { isRewardDay, markDayProperties, utcMidnightOf } from './dayMarking';
 
 const now = new Date(2024, 4, 17, 10, 0);
-const day = dayKeyOf(2024, 5, 16);
-
-const newHabit: NewHabit = {
-  title: 'Read',
-  twoDayRule: false,
-  cue: 'after lunch',
-  routine: 'ten pages',
-  reward: 'tea',
-  showReward: true,
-  advanced: true,
-  notification: false,
-  notTime: { hour: 7, minute: 30 },
-};
-
-let access: NodeSqlAccess;
-
-beforeEach(() => {
-  access = new NodeSqlAccess();
-});
-
-async function startManager(): Promise<HabitsManager> {
-  const manager = new HabitsManager(access, () => now);
-  await manager.initialize();
-  return manager;
-}
-
-async function managerWithHabit(): Promise<{ manager: HabitsManager; habit: HabitEntity }> {
-  const manager = await startManager();
-  await manager.addHabit(newHabit);
-  const habit = manager.findHabitById(1)?.habit;
-  if (!habit) throw new Error('the habit was not stored');
-  return { manager, habit };
-}
-
-async function storedEvents(): Promise<unknown[]> {
-  const db = await access.openConnection('/vorlix_db0.db');
-  return db.query('SELECT id, dateTime, dayType, comment FROM events');
-}
 
 function withTimeZone(zone: string, run: () => void): void {
   const saved = process.env.TZ;
@@ -58,53 +15,6 @@ function withTimeZone(zone: string, run: () => void): void {
     else process.env.TZ = saved;
   }
 }
-
-describe('_updateEvent', () => {
-  const done: DayMark = [DayType.check, ''];
-  it.each<[string, DayMark | undefined, DayType, string, DayMark | undefined, string | undefined]>([
-    ['done with a note', undefined, DayType.check, 'ran 5 km', [DayType.check, 'ran 5 km'], 'reward-check'],
-    ['failed', done, DayType.fail, '', [DayType.fail, ''], undefined],
-    ['noted', undefined, DayType.skip, 'ill', [DayType.skip, 'ill'], undefined],
-    [
-      'cleared with a note left, kept as noted',
-      done,
-      DayType.clear,
-      'rest day',
-      [DayType.skip, 'rest day'],
-      undefined,
-    ],
-    ['noted with a blank note', undefined, DayType.skip, ' ', [DayType.skip, ' '], undefined],
-    ['removed by clearing', done, DayType.clear, '', undefined, undefined],
-    ['deleted by a noted mark without a note', done, DayType.skip, '', undefined, undefined],
-  ])('%s', async (_case, before, type, note, expected, outcome) => {
-    const { manager, habit } = await managerWithHabit();
-    if (before) _updateEvent(manager, habit, before[0] ?? DayType.clear, before[1] ?? '', day);
-
-    expect(_updateEvent(manager, habit, type, note, day)).toBe(outcome);
-    expect(habit.events.get(day)).toEqual(expected);
-
-    const rows = await storedEvents();
-    expect(rows).toEqual(
-      expected
-        ? [{ id: 1, dateTime: '2024-05-16 12:00:00.000Z', dayType: expected[0], comment: expected[1] }]
-        : [],
-    );
-    const restarted = await startManager();
-    expect(restarted.findHabitById(1)?.habit.events.get(day)).toEqual(expected);
-  });
-
-  it('stores nothing for a habit without an id and tells no one', async () => {
-    const manager = await startManager();
-    const listener = vi.fn();
-    manager.addListener(listener);
-    const unsaved = new HabitEntity({ ...newHabit, position: 0 });
-
-    expect(_updateEvent(manager, unsaved, DayType.check, 'x', day)).toBeUndefined();
-    expect(unsaved.events.length).toBe(0);
-    expect(listener).not.toHaveBeenCalled();
-    expect(await storedEvents()).toEqual([]);
-  });
-});
 
 describe('isRewardDay', () => {
   // Far east of UTC, the end time's local date and its UTC date differ for much of the day.

@@ -89,26 +89,6 @@ export interface MarkDayOutcome {
   readonly streak: Streak;
 }
 
-/** Whoever stores a day's mark; the habits manager. */
-export interface DayMarker {
-  markDay(habit: HabitEntity, day: DayKey, type: DayType, note: string): MarkDayOutcome;
-}
-
-/** Asked for after a success, since only a success can earn the habit's reward. */
-export type MarkOutcome = 'reward-check' | undefined;
-
-/** Stores the user's choice for `day` through the habits manager, which keeps the record in step. */
-export function _updateEvent(
-  habitsManager: DayMarker,
-  habit: HabitEntity,
-  type: DayType,
-  note: string,
-  day: DayKey,
-): MarkOutcome {
-  const outcome = habitsManager.markDay(habit, day, type, note);
-  return outcome.rewardCheck ? 'reward-check' : undefined;
-}
-
 /**
  * Whether a success on `day` completes the challenge: the day the habit ends on the user's own calendar,
  * for a habit that offers a reward.

@@ -6,6 +6,7 @@ import { dayKeyOf } from '../helpers/dayKey';
 import type { DayMark } from '../entities/dayMark';
 import { HabitsManager } from './HabitsManager';
 import type { NewHabit } from './HabitsManager';
+import { Reminders } from '../notifications/notifications';
 
 const now = new Date(2024, 4, 17, 10, 0);
 // A 7-day challenge that ends on 24 May; the day before it is already done.
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 
 async function startManager(): Promise<HabitsManager> {
-  const manager = new HabitsManager(access, () => now);
+  const manager = new HabitsManager(access, new Reminders(), () => now);
   await manager.initialize();
   return manager;
 }

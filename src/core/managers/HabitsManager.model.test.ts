@@ -3,17 +3,16 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../entities/DayType';
 import type { HabitChanges, HabitColumn, HabitEntity, HabitRow } from '../entities/HabitEntity';
-import { _updateEvent } from '../habits/dayMarking';
 import { dayKeyOf, dayKeyToText } from '../helpers/dayKey';
 import type { DayKey } from '../helpers/dayKey';
 import type { DayMark } from '../entities/dayMark';
 import { toLocalIsoText } from '../helpers/instant';
 import { timeOfDayToText } from '../helpers/timeOfDay';
 import type { TimeOfDay } from '../helpers/timeOfDay';
-import { installNotificationPlatform, notificationRequestsSettled } from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import type { SqlStatement, SqlValue } from '../platform/SqlConnection';
 import { databaseFileName, habitColumns, insertHabitSql } from '../services/HabitDatabaseService';
 import { HabitsManager } from './HabitsManager';
@@ -250,12 +249,14 @@ function cardAt(r: Real, index: number): HabitEntity {
 }
 
 let errors: MockInstance<typeof console.error>;
+// The reminders of the session under way; every manager of it, restarted ones too, schedules through them.
+let reminders: Reminders;
 
 /** Waits until every store write and reminder request started so far, chained ones included, is done. */
 async function settled(manager: HabitsManager): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
   await manager.habitDatabase.db?.query('SELECT 1');
-  await notificationRequestsSettled();
+  await reminders.notificationRequestsSettled();
 }
 
 async function expectShownAsModelled(m: Readonly<Model>, r: Real): Promise<void> {
@@ -334,7 +335,7 @@ function deleteAt(m: Model, r: Real, index: number): void {
 }
 
 function markAt(m: Model, r: Real, index: number, { day, type, note }: MarkValues): void {
-  _updateEvent(r.manager, cardAt(r, index), type, note, day);
+  r.manager.markDay(cardAt(r, index), day, type, note);
   const { events } = listedAt(m, index);
   if (type === DayType.check || type === DayType.fail) events.set(day, [type, note]);
   else if (note === '') events.delete(day);
@@ -519,7 +520,7 @@ class Restart implements Command {
     vi.clearAllTimers();
     old.messageBarKey.detach(r.host);
 
-    r.manager = new HabitsManager(r.access);
+    r.manager = new HabitsManager(r.access, reminders);
     await r.manager.initialize();
     r.host = new BarHost();
     r.manager.messageBarKey.attach(r.host);
@@ -716,7 +717,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   errors.mockRestore();
-  installNotificationPlatform(undefined);
   vi.useRealTimers();
 });
 
@@ -736,11 +736,12 @@ it(
           vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: start });
           errors.mockClear();
           const access = new NodeSqlAccess();
-          const notifications = installTestNotificationPlatform('Europe/Berlin');
-          await new HabitsManager(access).initialize();
+          const { platform: notifications, reminders: sessionReminders } = testReminders('Europe/Berlin');
+          reminders = sessionReminders;
+          await new HabitsManager(access, reminders).initialize();
           await writeSeed(access, seed);
 
-          const manager = new HabitsManager(access);
+          const manager = new HabitsManager(access, reminders);
           await manager.initialize();
           // As the home screen does once it is shown.
           manager.resetHabitsNotifications();

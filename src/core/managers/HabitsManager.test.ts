@@ -5,16 +5,11 @@ import {
   notificationScheduleKey,
   WebNotificationPlatform,
 } from '../../platform/shared/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import { makeNewHabit } from '../../../tests/fixtures/habitFixture';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf } from '../helpers/dayKey';
-import {
-  notificationRequestsSettled,
-  setAppNotification,
-  setHabitNotification,
-  installNotificationPlatform,
-} from '../notifications/notifications';
+import { Reminders } from '../notifications/notifications';
 import { HabitsManager } from './HabitsManager';
 import type { NewHabit } from './HabitsManager';
 import type { MessageBar, MessageBarHost } from './MessageBarKey';
@@ -63,19 +58,19 @@ class RecordingHost implements MessageBarHost {
 
 let access: NodeSqlAccess;
 let notifications: WebNotificationPlatform;
+let reminders: Reminders;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });
   access = new NodeSqlAccess();
-  notifications = installTestNotificationPlatform('Europe/Berlin');
+  ({ platform: notifications, reminders } = testReminders('Europe/Berlin'));
 });
 afterEach(() => {
-  installNotificationPlatform(undefined);
   vi.useRealTimers();
 });
 
 async function startManager(): Promise<HabitsManager> {
-  const manager = new HabitsManager(access);
+  const manager = new HabitsManager(access, reminders);
   await manager.initialize();
   return manager;
 }
@@ -83,7 +78,7 @@ async function startManager(): Promise<HabitsManager> {
 /** Waits until every write and reminder request started so far has been carried out. */
 async function settled(manager: HabitsManager): Promise<void> {
   await manager.habitDatabase.db?.query('SELECT 1');
-  await notificationRequestsSettled();
+  await reminders.notificationRequestsSettled();
 }
 
 async function withHabits(titles: string[], values: Partial<NewHabit> = {}): Promise<HabitsManager> {
@@ -129,7 +124,7 @@ describe('creating and editing', () => {
 
   it('lists a habit whose insert was refused only once a retry stored it, away from the application reminder', async () => {
     const manager = await withHabits([]);
-    await setAppNotification({ hour: 20, minute: 0 });
+    await reminders.setAppNotification({ hour: 20, minute: 0 });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = await access.openConnection('/vorlix_db0.db');
     await db.execute('ALTER TABLE habits RENAME TO away');
@@ -441,7 +436,7 @@ describe('order', () => {
 
 describe('lookups, marks, reminders and restart', () => {
   it('notifies right after each change, twice at start-up', async () => {
-    const manager = new HabitsManager(access);
+    const manager = new HabitsManager(access, reminders);
     const listener = vi.fn();
     manager.addListener(listener);
     await manager.initialize();
@@ -542,26 +537,33 @@ describe('lookups, marks, reminders and restart', () => {
 
     // The same starting schedule for both: the application reminder, a stale reminder of habit 4, and one
     // of habit 2, whose notification is off and which must stay as it is.
-    const startingSchedule = async (platform: WebNotificationPlatform) => {
-      installNotificationPlatform(platform);
-      await setAppNotification({ hour: 20, minute: 0 });
-      await setHabitNotification(4, { hour: 6, minute: 0 }, 'stale');
-      await setHabitNotification(2, { hour: 9, minute: 0 }, 'b');
+    const startingSchedule = async (store: MemoryPreferencesStore) => {
+      const over = new Reminders(new WebNotificationPlatform(store, { timeZone: () => 'Europe/Berlin' }));
+      await over.setAppNotification({ hour: 20, minute: 0 });
+      await over.setHabitNotification(4, { hour: 6, minute: 0 }, 'stale');
+      await over.setHabitNotification(2, { hour: 9, minute: 0 }, 'b');
+      return over;
     };
     const oneByOne = new MemoryPreferencesStore();
-    await startingSchedule(new WebNotificationPlatform(oneByOne, { timeZone: () => 'Europe/Berlin' }));
+    const oneByOneReminders = await startingSchedule(oneByOne);
     for (const { habit } of manager.allHabits) {
       if (habit.notification && habit.id !== undefined)
-        void setHabitNotification(habit.id, habit.notTime, habit.title);
+        void oneByOneReminders.setHabitNotification(habit.id, habit.notTime, habit.title);
     }
-    await notificationRequestsSettled();
+    await oneByOneReminders.notificationRequestsSettled();
 
+    // The same habits, read back by a manager whose reminders go to the second schedule.
     const batched = new MemoryPreferencesStore();
-    await startingSchedule(new WebNotificationPlatform(batched, { timeZone: () => 'Europe/Berlin' }));
+    const batchedReminders = await startingSchedule(batched);
+    const again = new HabitsManager(access, batchedReminders);
+    await again.initialize();
+    expect(again.allHabits.map(({ habit }) => [habit.id, habit.notification])).toEqual(
+      manager.allHabits.map(({ habit }) => [habit.id, habit.notification]),
+    );
     const write = vi.spyOn(batched, 'setString');
     const read = vi.spyOn(batched, 'getString');
-    manager.resetHabitsNotifications();
-    await notificationRequestsSettled();
+    again.resetHabitsNotifications();
+    await batchedReminders.notificationRequestsSettled();
     expect(write).toHaveBeenCalledOnce();
     expect(read).toHaveBeenCalledOnce();
     expect(batched.values.get(notificationScheduleKey)).toBe(oneByOne.values.get(notificationScheduleKey));
@@ -583,11 +585,15 @@ describe('lookups, marks, reminders and restart', () => {
 
   it('leaves the stored schedule unwritten when no habit has its reminder on', async () => {
     const manager = await withHabits(['a', 'b']);
+    await settled(manager);
     const store = new MemoryPreferencesStore();
-    installNotificationPlatform(new WebNotificationPlatform(store));
+    const over = new Reminders(new WebNotificationPlatform(store));
+    const again = new HabitsManager(access, over);
+    await again.initialize();
+    expect(again.allHabits).toHaveLength(2);
     const write = vi.spyOn(store, 'setString');
-    manager.resetHabitsNotifications();
-    await notificationRequestsSettled();
+    again.resetHabitsNotifications();
+    await over.notificationRequestsSettled();
     expect(write).not.toHaveBeenCalled();
   });
 

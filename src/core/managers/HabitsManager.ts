@@ -7,13 +7,9 @@ import type { TimeOfDay } from '../helpers/timeOfDay';
 import { isRewardDay, markToStore, type MarkDayOutcome } from '../habits/dayMarking';
 import { Statistics } from '../habits/Statistics';
 import { updateLastStreak } from '../habits/streaks';
+import type { Streak } from '../habits/streaks';
 import type { AllStatistics } from '../habits/Statistics';
-import {
-  disableHabitNotification,
-  setHabitNotification,
-  setHabitNotifications,
-} from '../notifications/notifications';
-import type { HabitReminder } from '../notifications/notifications';
+import type { HabitReminder, Reminders } from '../notifications/notifications';
 import type { SqlAccess } from '../platform/SqlConnection';
 import { HabitDatabaseService } from '../services/HabitDatabaseService';
 import type { WriteJournal } from '../services/WriteJournal';
@@ -81,6 +77,7 @@ export class HabitsManager extends ChangeNotifier {
 
   constructor(
     sqlAccess: SqlAccess,
+    private readonly reminders: Reminders,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -118,8 +115,8 @@ export class HabitsManager extends ChangeNotifier {
     this.allHabits.push(card);
     // The list may have changed while the insert ran; the stored position must still be the card's index.
     this.renumber();
-    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
-    else void disableHabitNotification(id);
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
+    else void this.reminders.disableHabitNotification(id);
     this.notifyListeners();
   }
 
@@ -138,8 +135,9 @@ export class HabitsManager extends ChangeNotifier {
     habit.notification = edited.notification;
     habit.notTime = edited.notTime;
     void this.habitDatabase.editHabit(habit);
-    if (edited.notification) void setHabitNotification(edited.id, edited.notTime, edited.title);
-    else void disableHabitNotification(edited.id);
+    if (edited.notification)
+      void this.reminders.setHabitNotification(edited.id, edited.notTime, edited.title);
+    else void this.reminders.disableHabitNotification(edited.id);
     this.notifyHabitListeners(card);
     this.notifyListeners();
   }
@@ -193,7 +191,7 @@ export class HabitsManager extends ChangeNotifier {
     this.deleteQueue.shift();
     const id = card.habit.id;
     if (id !== undefined) {
-      void disableHabitNotification(id);
+      void this.reminders.disableHabitNotification(id);
       this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
     }
     this.deletedFromStore.add(card);
@@ -239,7 +237,7 @@ export class HabitsManager extends ChangeNotifier {
     const id = habit.id;
     if (id === undefined) return;
     this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
-    if (habit.notification) void setHabitNotification(id, habit.notTime, habit.title);
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
   }
 
   /** Starts `work` at once when nothing is pending for the card, else right after what is. */
@@ -300,6 +298,14 @@ export class HabitsManager extends ChangeNotifier {
     else this.deleteEvent(id, day);
     const rewardCheck = type === DayType.check;
     return { stored: true, mark, rewardCheck, rewardDue: rewardCheck && isRewardDay(habit, day), streak };
+  }
+
+  /**
+   * Counts the habit's streak by its rule, as a card does once when it is made (`markDay` counts it again
+   * after each mark); the count is kept in the record's `lastStreak`.
+   */
+  countStreak(habit: HabitEntity): Streak {
+    return updateLastStreak(habit);
   }
 
   /** Stores the day mark; the caller keeps the record's events map in step. */
@@ -371,7 +377,7 @@ export class HabitsManager extends ChangeNotifier {
         reminders.push({ id: habit.id, time: habit.notTime, title: habit.title });
       }
     }
-    void setHabitNotifications(reminders);
+    void this.reminders.setHabitNotifications(reminders);
   }
 
   getFutureStatsData(now: Date = this.now()): Promise<AllStatistics> {

@@ -2,31 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { NodeSqlAccess } from '../../platform/node/NodeSqlAccess';
 import { FaultySqlAccess } from '../../../tests/contracts/faultySqlAccess';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import { makeNewHabit } from '../../../tests/fixtures/habitFixture';
 import { DayType } from '../entities/DayType';
 import { dayKeyOf, dayKeyToText } from '../helpers/dayKey';
-import { installNotificationPlatform } from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import { HabitsManager } from './HabitsManager';
 
 let files: NodeSqlAccess;
 let access: FaultySqlAccess;
 let errors: MockInstance<typeof console.error>;
+let reminders: Reminders;
 
 beforeEach(() => {
   files = new NodeSqlAccess();
   access = new FaultySqlAccess(files);
-  installTestNotificationPlatform('Europe/Berlin');
+  reminders = testReminders('Europe/Berlin').reminders;
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  installNotificationPlatform(undefined);
   errors.mockRestore();
   vi.useRealTimers();
 });
 
 async function withHabits(titles: readonly string[]): Promise<HabitsManager> {
-  const manager = new HabitsManager(access);
+  const manager = new HabitsManager(access, reminders);
   await manager.initialize();
   for (const title of titles) await manager.addHabit(makeNewHabit({ title, notification: false }));
   return manager;
@@ -120,7 +120,7 @@ describe('a refused write', () => {
     expect(manager.writes.health).toBe('failed');
     manager.writes.retry();
     await flush();
-    const next = new HabitsManager(files);
+    const next = new HabitsManager(files, reminders);
     await next.initialize();
     expect(next.allHabits.map((card) => card.habit.title)).toEqual(['b', 'c', 'a']);
   });

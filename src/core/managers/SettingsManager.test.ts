@@ -1,29 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/node/MemoryPreferencesStore';
 import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import { SettingsData } from '../model/SettingsData';
 import type { SettingsJson } from '../model/SettingsData';
-import {
-  installNotificationPlatform,
-  notificationRequestsSettled,
-  setAppNotification,
-  setHabitNotification,
-} from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { settingsKey, settingsLoadDelayMs, SettingsManager, unreadableSettingsKey } from './SettingsManager';
 import { nonDefaultSettingsJson } from '../../../tests/fixtures/settingsFixture';
 
 let store: MemoryPreferencesStore;
 let notifications: WebNotificationPlatform;
+let reminders: Reminders;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   store = new MemoryPreferencesStore();
-  notifications = installTestNotificationPlatform('Europe/Berlin');
+  ({ platform: notifications, reminders } = testReminders('Europe/Berlin'));
 });
 afterEach(() => {
-  installNotificationPlatform(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -31,7 +26,7 @@ afterEach(() => {
 async function startManager(
   preferences: PreferencesStore | Promise<PreferencesStore> = store,
 ): Promise<SettingsManager> {
-  const manager = new SettingsManager(preferences);
+  const manager = new SettingsManager(preferences, reminders);
   const initialized = manager.initialize();
   await vi.advanceTimersByTimeAsync(settingsLoadDelayMs);
   await initialized;
@@ -41,7 +36,7 @@ async function startManager(
 /** Waits until every save and reminder request started so far has been carried out. */
 async function settled(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
-  await notificationRequestsSettled();
+  await reminders.notificationRequestsSettled();
 }
 
 const storedText = () => store.values.get(settingsKey);
@@ -56,7 +51,7 @@ function document(members: Record<string, unknown>): string {
 
 describe('loading', () => {
   it('starts with the defaults on a first start and writes nothing until a setting changes', async () => {
-    const manager = new SettingsManager(store);
+    const manager = new SettingsManager(store, reminders);
     const listener = vi.fn();
     manager.addListener(listener);
     const initialized = manager.initialize();
@@ -84,7 +79,7 @@ describe('loading', () => {
     ['a document is stored', document({ theme: 2 })],
   ])('completes 150 ms after reading when %s', async (_case, text) => {
     if (text !== undefined) store.values.set(settingsKey, text);
-    const manager = new SettingsManager(store);
+    const manager = new SettingsManager(store, reminders);
     let done = false;
     void manager.loadData().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(149);
@@ -323,7 +318,10 @@ describe('changing a setting', () => {
     const writes: string[] = [];
     vi.spyOn(store, 'setString').mockImplementation(async (_key, value) => void writes.push(value));
     let open: (preferences: PreferencesStore) => void = () => undefined;
-    const manager = new SettingsManager(new Promise<PreferencesStore>((resolve) => (open = resolve)));
+    const manager = new SettingsManager(
+      new Promise<PreferencesStore>((resolve) => (open = resolve)),
+      reminders,
+    );
     manager.setWeekStart('Sa');
     manager.setTheme('Dark');
     open(store);
@@ -366,7 +364,7 @@ describe('changing a setting', () => {
 describe('the application reminder', () => {
   it('is cancelled when switched off and comes back at the kept time when switched on', async () => {
     const manager = await startManager();
-    await setHabitNotification(1, { hour: 9, minute: 0 }, 'Read');
+    await reminders.setHabitNotification(1, { hour: 9, minute: 0 }, 'Read');
     manager.setDailyNot({ hour: 7, minute: 5 });
     manager.setShowDailyNot(false);
     await settled();
@@ -383,7 +381,7 @@ describe('the application reminder', () => {
   it.each([true, false])('moves to the new time (switched on: %s)', async (on) => {
     store.values.set(settingsKey, document({ showDailyNot: on }));
     const manager = await startManager();
-    await setAppNotification({ hour: 20, minute: 0 });
+    await reminders.setAppNotification({ hour: 20, minute: 0 });
     manager.setDailyNot({ hour: 6, minute: 30 });
     await settled();
     expect(await scheduled()).toEqual([[0, { hour: 6, minute: 30 }]]);
@@ -396,7 +394,7 @@ describe('the application reminder', () => {
   ])('a reset %s', async (_case, on, present, expected) => {
     store.values.set(settingsKey, document({ showDailyNot: on, notTime: '08:05' }));
     const manager = await startManager();
-    if (present) await setAppNotification({ hour: 21, minute: 15 });
+    if (present) await reminders.setAppNotification({ hour: 21, minute: 15 });
     const before = storedText();
     const listener = vi.fn();
     manager.addListener(listener);

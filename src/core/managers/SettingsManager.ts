@@ -1,11 +1,7 @@
 import { printFailure } from '../helpers/printFailure';
 import type { TimeOfDay } from '../helpers/timeOfDay';
 import { isTheme, isWeekDay, readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
-import {
-  disableAppNotification,
-  resetAppNotificationIfMissing,
-  setAppNotification,
-} from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { Themes, VorlixTheme } from '../model/themes';
 import type { VorlixThemeData } from '../model/themes';
@@ -51,7 +47,10 @@ export class SettingsManager extends ChangeNotifier {
   /** The saves of the document, and how they stand. */
   readonly writes = new WriteJournal();
 
-  constructor(preferences: PreferencesStore | Promise<PreferencesStore>) {
+  constructor(
+    preferences: PreferencesStore | Promise<PreferencesStore>,
+    private readonly reminders: Reminders,
+  ) {
     super();
     this.preferences = Promise.resolve(preferences);
     // A store that cannot be opened is reported by the load or save that needs it, not as unhandled.
@@ -195,8 +194,8 @@ export class SettingsManager extends ChangeNotifier {
   /** Switching the reminder off keeps its time for when it is switched on again. */
   setShowDailyNot(on: boolean): void {
     this.settingsData.showDailyNot = on;
-    if (on) void setAppNotification(this.settingsData.notTime);
-    else void disableAppNotification();
+    if (on) void this.reminders.setAppNotification(this.settingsData.notTime);
+    else void this.reminders.disableAppNotification();
     this.change('showDailyNot');
     this.notifyListeners();
   }
@@ -204,7 +203,7 @@ export class SettingsManager extends ChangeNotifier {
   /** Schedules the reminder at the new time whether or not it is switched on. */
   setDailyNot(time: TimeOfDay): void {
     this.settingsData.notTime = time;
-    void setAppNotification(time);
+    void this.reminders.setAppNotification(time);
     this.change('notTime');
     this.notifyListeners();
   }
@@ -224,7 +223,7 @@ export class SettingsManager extends ChangeNotifier {
   /** Brings back an application reminder the system dropped; a scheduled one is left as it is. */
   resetAppNotification(): Promise<void> {
     if (!this.settingsData.showDailyNot) return Promise.resolve();
-    return resetAppNotificationIfMissing(this.settingsData.notTime);
+    return this.reminders.resetAppNotificationIfMissing(this.settingsData.notTime);
   }
 
   /** The theme used while the device is in light mode. */

@@ -8,11 +8,12 @@ import type { DayMark } from '../entities/dayMark';
 import { HabitsManager } from './HabitsManager';
 import { Statistics } from '../habits/Statistics';
 import { StatisticsCache } from './StatisticsCache';
+import { Reminders } from '../notifications/notifications';
 
 const now = new Date(2024, 4, 17, 10, 0);
 
 async function managerWith(titles: string[]): Promise<HabitsManager> {
-  const manager = new HabitsManager(new NodeSqlAccess(), () => now);
+  const manager = new HabitsManager(new NodeSqlAccess(), new Reminders(), () => now);
   await manager.initialize();
   for (const title of titles) {
     await manager.addHabit(makeNewHabit({ title }));

@@ -6,14 +6,15 @@ import { AppStateManager } from '../managers/AppStateManager';
 import { HabitsManager } from '../managers/HabitsManager';
 import { SettingsManager } from '../managers/SettingsManager';
 import { AppRouter } from './AppRouter';
+import { Reminders } from '../notifications/notifications';
 
 const habit = makeHabit({ id: 1 });
 
 function setUp(options: { seen: boolean; flag: boolean | undefined | 'no service' }) {
   const appState = new AppStateManager();
-  const settings = new SettingsManager(new MemoryPreferencesStore());
+  const settings = new SettingsManager(new MemoryPreferencesStore(), new Reminders());
   settings.settingsData.seenOnboarding = options.seen;
-  const habits = new HabitsManager(new NodeSqlAccess());
+  const habits = new HabitsManager(new NodeSqlAccess(), new Reminders());
   const log = vi.fn(async () => undefined);
   const flags = options.flag === 'no service' ? undefined : { onboardingEnabledIfKnown: options.flag };
   const router = new AppRouter(appState, habits, settings, flags, log);

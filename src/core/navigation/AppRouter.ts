@@ -2,8 +2,8 @@ import type { AppStateManager } from '../managers/AppStateManager';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { HabitsManager } from '../managers/HabitsManager';
 import type { SettingsManager } from '../managers/SettingsManager';
-import { AnalyticsService } from '../services/AnalyticsService';
-import { RemoteConfigService } from '../services/RemoteConfigService';
+import type { AnalyticsService } from '../services/AnalyticsService';
+import type { RemoteConfigService } from '../services/RemoteConfigService';
 
 export type PageName = '/' | '/onboarding' | '/createHabit' | '/editHabit';
 
@@ -29,9 +29,8 @@ export class AppRouter extends ChangeNotifier {
     private readonly _appStateManager: AppStateManager,
     private readonly _habitsManager: HabitsManager,
     private readonly _settingsManager: SettingsManager,
-    private readonly _remoteConfigService:
-      Pick<RemoteConfigService, 'onboardingEnabledIfKnown'> | undefined = RemoteConfigService.instance,
-    private readonly log: Log = (event, properties) => AnalyticsService.instance.log(event, properties),
+    private readonly _remoteConfigService: Pick<RemoteConfigService, 'onboardingEnabledIfKnown'> | undefined,
+    private readonly log: Log,
   ) {
     super();
     for (const manager of [_appStateManager, _habitsManager, _settingsManager])

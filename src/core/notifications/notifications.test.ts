@@ -1,29 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebNotificationPlatform } from '../../platform/shared/WebNotificationPlatform';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
-import {
-  disableAppNotification,
-  disableHabitNotification,
-  initializeNotifications,
-  installNotificationPlatform,
-  notificationRequestsSettled,
-  resetAppNotificationIfMissing,
-  setAppNotification,
-  setHabitNotification,
-} from './notifications';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
+import { Reminders } from './notifications';
 
 let platform: WebNotificationPlatform;
+let reminders: Reminders;
 
 beforeEach(() => {
-  platform = installTestNotificationPlatform('Asia/Almaty');
+  ({ platform, reminders } = testReminders('Asia/Almaty'));
 });
-afterEach(() => installNotificationPlatform(undefined));
 
 const scheduled = async () => (await platform.listScheduled()).map((n) => [n.id, n.body, n.time]);
 
 describe('reminders', () => {
   it('schedules a habit reminder daily at its time, with the habit title as text, on the habit channel', async () => {
-    await setHabitNotification(7, { hour: 7, minute: 30 }, 'Stretch');
+    await reminders.setHabitNotification(7, { hour: 7, minute: 30 }, 'Stretch');
     expect(await platform.listScheduled()).toEqual([
       {
         id: 7,
@@ -40,20 +31,20 @@ describe('reminders', () => {
   });
 
   it('keeps a single reminder per id when the time changes', async () => {
-    await setHabitNotification(7, { hour: 7, minute: 30 }, 'Stretch');
-    await setHabitNotification(7, { hour: 8, minute: 0 }, 'Stretch');
+    await reminders.setHabitNotification(7, { hour: 7, minute: 30 }, 'Stretch');
+    await reminders.setHabitNotification(7, { hour: 8, minute: 0 }, 'Stretch');
     expect(await scheduled()).toEqual([[7, 'Stretch', { hour: 8, minute: 0 }]]);
   });
 
   it('schedules the application reminder as id 0 and cancels it without touching habit reminders', async () => {
-    await setHabitNotification(1, { hour: 9, minute: 0 }, 'Read');
-    await setAppNotification({ hour: 20, minute: 0 });
+    await reminders.setHabitNotification(1, { hour: 9, minute: 0 }, 'Read');
+    await reminders.setAppNotification({ hour: 20, minute: 0 });
     const app = (await platform.listScheduled()).find((n) => n.id === 0);
     expect(app).toMatchObject({
       channelKey: 'app_notifications_vorlix',
       body: "Yo, don't forget to check your habits, alright?",
     });
-    await disableAppNotification();
+    await reminders.disableAppNotification();
     expect(await scheduled()).toEqual([[1, 'Read', { hour: 9, minute: 0 }]]);
   });
 
@@ -61,8 +52,8 @@ describe('reminders', () => {
     ['leaves a scheduled application reminder as it is', true, { hour: 21, minute: 15 }],
     ['restores a missing application reminder at the given time', false, { hour: 20, minute: 0 }],
   ])('a reset %s', async (_case, present, expected) => {
-    if (present) await setAppNotification({ hour: 21, minute: 15 });
-    await resetAppNotificationIfMissing({ hour: 20, minute: 0 });
+    if (present) await reminders.setAppNotification({ hour: 21, minute: 15 });
+    await reminders.resetAppNotificationIfMissing({ hour: 20, minute: 0 });
     expect((await platform.listScheduled()).map((n) => [n.id, n.time])).toEqual([[0, expected]]);
   });
 
@@ -71,17 +62,17 @@ describe('reminders', () => {
     vi.spyOn(platform, 'getLocalTimeZoneIdentifier').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve('Asia/Almaty'), 5)),
     );
-    void setHabitNotification(3, { hour: 7, minute: 0 }, 'Run');
-    void disableHabitNotification(3);
-    void setAppNotification({ hour: 20, minute: 0 });
-    void disableAppNotification();
-    void setHabitNotification(4, { hour: 6, minute: 0 }, 'Walk');
-    await notificationRequestsSettled();
+    void reminders.setHabitNotification(3, { hour: 7, minute: 0 }, 'Run');
+    void reminders.disableHabitNotification(3);
+    void reminders.setAppNotification({ hour: 20, minute: 0 });
+    void reminders.disableAppNotification();
+    void reminders.setHabitNotification(4, { hour: 6, minute: 0 }, 'Walk');
+    await reminders.notificationRequestsSettled();
     expect(await scheduled()).toEqual([[4, 'Walk', { hour: 6, minute: 0 }]]);
   });
 
   it('registers the default icon and both channels', async () => {
-    await initializeNotifications();
+    await reminders.initializeNotifications();
     expect(platform.defaultIcon).toBe('resource://raw/res_app_icon');
     expect(platform.channels).toEqual([
       {
@@ -100,17 +91,17 @@ describe('reminders', () => {
   it('prints a failure of the notification service and goes on', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(platform, 'schedule').mockRejectedValueOnce(new Error('permission denied'));
-    await setHabitNotification(1, { hour: 7, minute: 0 }, 'Read');
-    await setHabitNotification(2, { hour: 7, minute: 0 }, 'Write');
+    await reminders.setHabitNotification(1, { hour: 7, minute: 0 }, 'Read');
+    await reminders.setHabitNotification(2, { hour: 7, minute: 0 }, 'Write');
     expect(errors).toHaveBeenCalledWith('Error: permission denied');
     expect(await scheduled()).toEqual([[2, 'Write', { hour: 7, minute: 0 }]]);
     errors.mockRestore();
   });
 
-  it('does nothing when no notification service is installed', async () => {
-    installNotificationPlatform(undefined);
-    await setHabitNotification(1, { hour: 7, minute: 0 }, 'Read');
-    await resetAppNotificationIfMissing({ hour: 20, minute: 0 });
+  it('does nothing without a notification service', async () => {
+    reminders = new Reminders();
+    await reminders.setHabitNotification(1, { hour: 7, minute: 0 }, 'Read');
+    await reminders.resetAppNotificationIfMissing({ hour: 20, minute: 0 });
     expect(await platform.listScheduled()).toEqual([]);
   });
 });

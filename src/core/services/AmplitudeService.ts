@@ -1,49 +1,43 @@
 import type { AnalyticsClient, AnalyticsClientProvider, EventProperties } from '../platform/AnalyticsClient';
-import { SingleInstance } from '../helpers/singleInstance';
-import { UsageDataConsent } from './UsageDataConsent';
 
-const sharing = () => UsageDataConsent.instance.granted;
+/** Whether the user shares usage data at the moment; read for every event. */
+export interface UsageDataChoice {
+  readonly granted: boolean;
+}
 
 /**
- * The single adapter to the analytics client, configured once at start-up. While the user shares no usage
- * data there is no adapter to reach: none is made, so the client's SDK is never loaded, and one made
- * earlier in the run hands nothing on to its client.
+ * The run's analytics adapter and what it is made from: the platform's clients and the key and instance name
+ * start-up gave. While the user shares no usage data there is no adapter to reach: none is made, so the
+ * client's SDK is never loaded, and one made earlier in the run hands nothing on to its client.
  */
-export class AmplitudeService {
-  private static readonly single = new SingleInstance('analytics adapter', () => {
-    const { clients, apiKey, instanceName } = AmplitudeService;
-    return clients && new AmplitudeService(clients(instanceName ?? ''), apiKey ?? '');
-  });
-  private static apiKey: string | undefined;
-  private static instanceName: string | undefined;
-  private static clients: AnalyticsClientProvider | undefined;
+export class AmplitudeSetup {
+  private adapter: AmplitudeService | undefined;
+  private apiKey: string | undefined;
+  private instanceName: string | undefined;
 
-  /** Installs the platform's analytics clients; without them there is no adapter. */
-  static installClients(provider: AnalyticsClientProvider | undefined): void {
-    AmplitudeService.clients = provider;
-    AmplitudeService.single.reset();
-  }
-
-  /** Forgets the adapter and the texts given so far; for tests. */
-  static reset(): void {
-    AmplitudeService.single.reset();
-    AmplitudeService.apiKey = undefined;
-    AmplitudeService.instanceName = undefined;
-    AmplitudeService.clients = undefined;
-  }
+  /** Without clients (a platform that has none) there is never an adapter. */
+  constructor(
+    private readonly clients: AnalyticsClientProvider | undefined,
+    private readonly usageData: UsageDataChoice,
+  ) {}
 
   /** Keeps both texts; creates the adapter with them unless one already exists or sharing is off. */
-  static initService(apiKey: string, instanceName: string): void {
-    AmplitudeService.apiKey = apiKey;
-    AmplitudeService.instanceName = instanceName;
-    const { single, clients } = AmplitudeService;
-    if (!single.existing && clients && sharing())
-      single.configure(new AmplitudeService(clients(instanceName), apiKey));
+  initService(apiKey: string, instanceName: string): void {
+    this.apiKey = apiKey;
+    this.instanceName = instanceName;
+    const { clients, usageData } = this;
+    if (!this.adapter && clients && usageData.granted)
+      this.adapter = new AmplitudeService(clients(instanceName), apiKey, usageData);
   }
 
   /** The adapter; made on first use with the empty text for a key or name never given. Absent while sharing is off. */
-  static get instance(): AmplitudeService | undefined {
-    return sharing() ? AmplitudeService.single.ifPresent : undefined;
+  get instance(): AmplitudeService | undefined {
+    const { clients, usageData } = this;
+    if (!usageData.granted) return undefined;
+    if (!this.adapter && clients) {
+      this.adapter = new AmplitudeService(clients(this.instanceName ?? ''), this.apiKey ?? '', usageData);
+    }
+    return this.adapter;
   }
 
   /**
@@ -51,22 +45,22 @@ export class AmplitudeService {
    * even its own session events. On: the client is opted in again, or, when start-up left analytics
    * unconfigured because sharing was off, it is configured now as start-up would have done.
    */
-  static readonly followUsageDataChoice = (): void => {
-    const adapter = AmplitudeService.single.existing;
+  readonly followUsageDataChoice = (): void => {
+    const { adapter, usageData, apiKey, instanceName } = this;
     if (adapter) {
-      adapter.client.setOptOut(!sharing());
-    } else if (
-      sharing() &&
-      AmplitudeService.apiKey !== undefined &&
-      AmplitudeService.instanceName !== undefined
-    ) {
-      AmplitudeService.initService(AmplitudeService.apiKey, AmplitudeService.instanceName);
+      adapter.client.setOptOut(!usageData.granted);
+    } else if (usageData.granted && apiKey !== undefined && instanceName !== undefined) {
+      this.initService(apiKey, instanceName);
     }
   };
+}
 
-  private constructor(
+/** The adapter to the analytics client of one instance name. */
+export class AmplitudeService {
+  constructor(
     readonly client: AnalyticsClient,
     apiKey: string,
+    private readonly usageData: UsageDataChoice,
   ) {
     client.init(apiKey);
     client.enableCoppaControl();
@@ -75,10 +69,10 @@ export class AmplitudeService {
 
   log(eventName: string, properties: EventProperties): Promise<void> {
     // An event logged while sharing is off is dropped, not kept for later.
-    return sharing() ? this.client.logEvent(eventName, properties) : Promise.resolve();
+    return this.usageData.granted ? this.client.logEvent(eventName, properties) : Promise.resolve();
   }
 
   uploadEvents(): Promise<void> {
-    return sharing() ? this.client.uploadEvents() : Promise.resolve();
+    return this.usageData.granted ? this.client.uploadEvents() : Promise.resolve();
   }
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient, EventProperties } from '../platform/AnalyticsClient';
-import { AmplitudeService } from './AmplitudeService';
+import { AmplitudeSetup } from './AmplitudeService';
 import { AnalyticsEvent, eventName } from './AnalyticsEvent';
 import { AnalyticsService } from './AnalyticsService';
 import type { AbstractRemoteConfigService } from './RemoteConfigService';
@@ -35,11 +35,8 @@ const flags = (onboarding: boolean, options: boolean) =>
     getHabitOptionsEnabledValue: options,
   }) as AbstractRemoteConfigService;
 
-afterEach(() => {
-  AmplitudeService.reset();
-  AnalyticsService.reset();
-  UsageDataConsent.reset();
-});
+// Usage data shared, as it is until the user turns it off.
+const sharing = { granted: true };
 
 describe('AnalyticsService', () => {
   it('names the 17 events', () => {
@@ -77,10 +74,10 @@ describe('AnalyticsService', () => {
 
   it('hands each event to the client and asks for an upload right after it', async () => {
     const client = new RecordingClient();
-    AmplitudeService.installClients(() => client);
-    AmplitudeService.initService('key', 'vorlix');
+    const amplitude = new AmplitudeSetup(() => client, sharing);
+    amplitude.initService('key', 'vorlix');
     const service = new AnalyticsService(
-      () => AmplitudeService.instance,
+      () => amplitude.instance,
       flags(false, true),
       () => new Date(2024, 2, 5, 9, 0, 0),
     );
@@ -108,9 +105,9 @@ describe('AnalyticsService', () => {
     const client = new RecordingClient();
     client.logEvent = () => Promise.reject(new Error('quota'));
     client.uploadEvents = () => Promise.reject(new Error('offline'));
-    AmplitudeService.installClients(() => client);
+    const amplitude = new AmplitudeSetup(() => client, sharing);
     await expect(
-      new AnalyticsService(() => AmplitudeService.instance, undefined).log('settingsView'),
+      new AnalyticsService(() => amplitude.instance, undefined).log('settingsView'),
     ).resolves.toBeUndefined();
     await Promise.resolve();
     expect(errors.mock.calls.map(([line]) => String(line)).sort()).toEqual([
@@ -124,25 +121,25 @@ describe('AnalyticsService', () => {
 describe('AmplitudeService', () => {
   it('keeps one adapter: a second initService stores the texts but leaves the client as it is', () => {
     const made: string[] = [];
-    AmplitudeService.installClients((name) => {
+    const amplitude = new AmplitudeSetup((name) => {
       made.push(name);
       return new RecordingClient();
-    });
-    AmplitudeService.initService('first', 'one');
-    const adapter = AmplitudeService.instance;
-    AmplitudeService.initService('second', 'two');
-    expect(AmplitudeService.instance).toBe(adapter);
+    }, sharing);
+    amplitude.initService('first', 'one');
+    const adapter = amplitude.instance;
+    amplitude.initService('second', 'two');
+    expect(amplitude.instance).toBe(adapter);
     expect(made).toEqual(['one']);
   });
 
   it('is created on first use with empty texts when start-up gave none', () => {
     const client = new RecordingClient();
     const names: string[] = [];
-    AmplitudeService.installClients((name) => {
+    const amplitude = new AmplitudeSetup((name) => {
       names.push(name);
       return client;
-    });
-    expect(AmplitudeService.instance).toBeDefined();
+    }, sharing);
+    expect(amplitude.instance).toBeDefined();
     expect([names, client.calls[0]]).toEqual([[''], 'init ']);
   });
 });
@@ -152,18 +149,19 @@ describe('sharing usage data', () => {
   async function start(stored: 'true' | 'false', keys: boolean) {
     const store = new MemoryPreferencesStore();
     store.values.set(shareUsageDataKey, stored);
-    const consent = UsageDataConsent.instance;
+    const consent = new UsageDataConsent();
     await consent.load(store);
-    consent.addListener(AmplitudeService.followUsageDataChoice);
     const clients: RecordingClient[] = [];
-    AmplitudeService.installClients(() => {
+    const amplitude = new AmplitudeSetup(() => {
       const client = new RecordingClient();
       clients.push(client);
       return client;
-    });
-    if (keys) AmplitudeService.initService('key', 'vorlix');
-    const log = (event: AnalyticsEvent) => AnalyticsService.instance.log(event, {});
-    return { consent, clients, log };
+    }, consent);
+    consent.addListener(amplitude.followUsageDataChoice);
+    if (keys) amplitude.initService('key', 'vorlix');
+    const analytics = new AnalyticsService(() => amplitude.instance, undefined);
+    const log = (event: AnalyticsEvent) => analytics.log(event, {});
+    return { consent, clients, log, amplitude };
   }
 
   // Events by name; the properties are another test's business.
@@ -191,15 +189,15 @@ describe('sharing usage data', () => {
   );
 
   it('switched off during a run, the client is opted out at once and handed nothing; on again, it takes events', async () => {
-    const { consent, clients, log } = await start('true', true);
+    const { consent, clients, log, amplitude } = await start('true', true);
     await log('homeView');
-    const adapter = AmplitudeService.instance;
+    const adapter = amplitude.instance;
 
     consent.setGranted(false);
     await log('settingsView');
     await adapter?.log('statistic_view', {});
     await adapter?.uploadEvents();
-    expect(AmplitudeService.instance).toBeUndefined();
+    expect(amplitude.instance).toBeUndefined();
 
     consent.setGranted(true);
     await log('statisticView');

@@ -1,29 +1,17 @@
 import { format } from 'date-fns';
 import { printFailure } from '../helpers/printFailure';
-import { SingleInstance } from '../helpers/singleInstance';
 import type { EventProperties } from '../platform/AnalyticsClient';
-import { AmplitudeService } from './AmplitudeService';
+import type { AmplitudeService } from './AmplitudeService';
 import { eventName } from './AnalyticsEvent';
 import type { AnalyticsEvent } from './AnalyticsEvent';
-import { habitOptionsEnabledKey, onboardingEnabledKey, RemoteConfigService } from './RemoteConfigService';
+import { habitOptionsEnabledKey, onboardingEnabledKey } from './RemoteConfigService';
 import type { AbstractRemoteConfigService } from './RemoteConfigService';
 
-/** The event logger every screen calls. Callers never wait, and nothing a client does reaches them. */
+/**
+ * The event logger of the run, which start-up builds and hands to whatever logs. Callers never wait, and
+ * nothing a client does reaches them.
+ */
 export class AnalyticsService {
-  private static readonly single = new SingleInstance(
-    'event logger',
-    () => new AnalyticsService(() => AmplitudeService.instance, RemoteConfigService.instance),
-  );
-
-  static get instance(): AnalyticsService {
-    return AnalyticsService.single.instance;
-  }
-
-  /** Forgets the logger, so the next use takes the services as they are then; for start-up and tests. */
-  static reset(): void {
-    AnalyticsService.single.reset();
-  }
-
   /**
    * The adapter is looked up for every event: there is none while the user shares no usage data, and one
    * may be configured later in the run when they share again.

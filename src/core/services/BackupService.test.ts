@@ -11,6 +11,7 @@ import { settingsKey } from '../managers/SettingsManager';
 import { backupFileName, backupRefusals, BackupService, dailyCopyKey, lastBackupKey } from './BackupService';
 import { createEventsTable, createHabitsTable, HabitDatabaseService } from './HabitDatabaseService';
 import { YourDataService } from './YourDataService';
+import { Reminders } from '../notifications/notifications';
 
 const path = '/vorlix_db0.db';
 const now = new Date(2024, 4, 17, 10, 0);
@@ -319,6 +320,7 @@ it('starts the app again on the restored data when a step after the database rep
     storage: { isKept: () => Promise.resolve(true) },
     csvExport: () => Promise.reject(new Error('not used')),
     restart,
+    reminders: new Reminders(),
   });
   // Every step after the database has been replaced fails.
   const copyDatabase = access.copyDatabase.bind(access);

@@ -34,12 +34,4 @@ describe('EmailService', () => {
     await expect(new EmailService(composer, 'help@example.org').send()).rejects.toThrow('no mail app');
     expect(composer.sent.map((message) => message.recipients)).toEqual([['help@example.org']]);
   });
-
-  it('is available app-wide once configured', async () => {
-    expect(() => EmailService.instance).toThrow('not configured');
-    const composer = new RecordingComposer();
-    expect(EmailService.configure(composer)).toBe(EmailService.instance);
-    await EmailService.instance.send();
-    expect(composer.sent).toHaveLength(1);
-  });
 });

@@ -60,9 +60,4 @@ describe('picking a quote', () => {
     });
     expect(seen).toEqual(quotes);
   });
-
-  it('is one service for the whole app', () => {
-    expect(QuoteService.instance).toBe(QuoteService.instance);
-    expect(quotes).toContain(QuoteService.instance.todayQuote);
-  });
 });

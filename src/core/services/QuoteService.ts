@@ -1,5 +1,3 @@
-import { SingleInstance } from '../helpers/singleInstance';
-
 export const quotes: readonly [string, ...string[]] = [
   'We are what we repeatedly do. Excellence, then, is not an act, but a habit.\n- Will Durant',
   'Motivation is what gets you started. Habit is what keeps you going.\n- Jim Rohn',
@@ -34,14 +32,8 @@ export interface QuoteServiceOptions {
   readonly random?: () => number;
 }
 
-/** The quote shown on the home screen; one is picked per start of the app. */
+/** The quote shown on the home screen; one is picked per start of the app, by the run's one service. */
 export class QuoteService {
-  private static readonly single = new SingleInstance('quote service', () => new QuoteService());
-
-  static get instance(): QuoteService {
-    return QuoteService.single.instance;
-  }
-
   private readonly random: () => number;
   private chosen: string | undefined;
 

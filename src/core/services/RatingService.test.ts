@@ -32,12 +32,4 @@ describe('RatingService', () => {
     await expect(new RatingService(new WebReviewPrompt()).requestRating()).resolves.toBeUndefined();
     await expect(new WebReviewPrompt().requestReview()).rejects.toThrow('no in-app review prompt');
   });
-
-  it('is available app-wide once configured', async () => {
-    expect(() => RatingService.instance).toThrow('not configured');
-    const prompt = new RecordingPrompt(true);
-    expect(RatingService.configure(prompt)).toBe(RatingService.instance);
-    await RatingService.instance.requestRating();
-    expect(prompt.requests).toBe(1);
-  });
 });

@@ -31,7 +31,6 @@ function memoryClient(fetch: () => Promise<Record<string, string>>) {
 }
 
 afterEach(() => {
-  RemoteConfigService.installClient(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -50,17 +49,12 @@ describe('RemoteConfigService', () => {
     expect(readFlag(value)).toBe(expected);
   });
 
-  it('has no instance without a client', () => {
-    expect(RemoteConfigService.instance).toBeUndefined();
-  });
-
   it('gives the settings, installs the defaults, then fetches and activates the remote values', async () => {
     const { client, calls } = memoryClient(async () => ({ is_habit_options_enabled: 'TRUE' }));
-    RemoteConfigService.installClient(client);
-    const service = RemoteConfigService.instance;
-    await service?.initialize();
+    const service = new RemoteConfigService(client);
+    await service.initialize();
     expect(calls).toEqual(['settings 10000/1000', 'defaults', 'fetch', 'activate']);
-    expect([service?.getOnboardingEnabledValue, service?.getHabitOptionsEnabledValue]).toEqual([true, true]);
+    expect([service.getOnboardingEnabledValue, service.getHabitOptionsEnabledValue]).toEqual([true, true]);
   });
 
   it('keeps the defaults and prints the debug line when the fetch fails', async () => {
@@ -68,11 +62,11 @@ describe('RemoteConfigService', () => {
     const { client } = memoryClient(async () => {
       throw new Error('offline');
     });
-    RemoteConfigService.installClient(client);
-    await RemoteConfigService.instance?.initialize();
+    const service = new RemoteConfigService(client);
+    await service.initialize();
     expect(debug).toHaveBeenCalledWith(remoteConfigUnavailableLine);
-    expect(RemoteConfigService.instance?.getOnboardingEnabledValue).toBe(true);
-    expect(RemoteConfigService.instance?.getHabitOptionsEnabledValue).toBe(false);
+    expect(service.getOnboardingEnabledValue).toBe(true);
+    expect(service.getHabitOptionsEnabledValue).toBe(false);
   });
 
   it('ends within 10 s when a request is never answered, and never activates a late answer', async () => {
@@ -80,9 +74,9 @@ describe('RemoteConfigService', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     let answer: (values: Record<string, string>) => void = () => undefined;
     const { client, calls } = memoryClient(() => new Promise((resolve) => (answer = resolve)));
-    RemoteConfigService.installClient(client);
+    const service = new RemoteConfigService(client);
     let done = false;
-    const initializing = RemoteConfigService.instance?.initialize().then(() => (done = true));
+    const initializing = service.initialize().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -91,6 +85,6 @@ describe('RemoteConfigService', () => {
     answer({ is_habit_options_enabled: 'true' });
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).not.toContain('activate');
-    expect(RemoteConfigService.instance?.getHabitOptionsEnabledValue).toBe(false);
+    expect(service.getHabitOptionsEnabledValue).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { SingleInstance } from '../helpers/singleInstance';
 import type { RemoteConfigClient } from '../platform/RemoteConfigClient';
 
 export const onboardingEnabledKey = 'is_onboarding_enabled';
@@ -22,28 +21,14 @@ export function readFlag(value: string): boolean {
   return text === 'true' || text === '1';
 }
 
-/** The two remote feature flags: defaults built in, the remote values fetched once at start-up. */
+/**
+ * The two remote feature flags: defaults built in, the remote values fetched once at start-up. Start-up
+ * builds the run's one service once it has connected to Firebase.
+ */
 export class RemoteConfigService extends AbstractRemoteConfigService {
-  private static client: RemoteConfigClient | undefined;
-  private static readonly single = new SingleInstance('remote-flag service', () => {
-    const { client } = RemoteConfigService;
-    return client && new RemoteConfigService(client, remoteConfigDefaults);
-  });
-
-  /** Gives the service its client; start-up does this once it has connected to Firebase. */
-  static installClient(client: RemoteConfigClient | undefined): void {
-    RemoteConfigService.client = client;
-    RemoteConfigService.single.reset();
-  }
-
-  /** The single service, or absent while there is no remote-config client. */
-  static get instance(): RemoteConfigService | undefined {
-    return RemoteConfigService.single.ifPresent;
-  }
-
-  private constructor(
+  constructor(
     private readonly client: RemoteConfigClient,
-    private readonly defaults: Readonly<Record<string, boolean>>,
+    private readonly defaults: Readonly<Record<string, boolean>> = remoteConfigDefaults,
     private readonly fetchTimeoutMs = remoteConfigFetchTimeoutMs,
   ) {
     super();

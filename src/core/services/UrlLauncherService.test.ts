@@ -49,12 +49,4 @@ describe('UrlLauncherService', () => {
     };
     await expect(new UrlLauncherService(opener).openTermsOfUse()).rejects.toThrow('blocked');
   });
-
-  it('is available app-wide once configured', async () => {
-    expect(() => UrlLauncherService.instance).toThrow('not configured');
-    const opener = new RecordingOpener(true);
-    expect(UrlLauncherService.configure(opener)).toBe(UrlLauncherService.instance);
-    await UrlLauncherService.instance.openTermsOfUse();
-    expect(opener.opened).toEqual(['https://vorlix.app/terms']);
-  });
 });

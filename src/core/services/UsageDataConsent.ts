@@ -1,5 +1,4 @@
 import { printFailure } from '../helpers/printFailure';
-import { SingleInstance } from '../helpers/singleInstance';
 import { ChangeNotifier } from '../helpers/ChangeNotifier';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 
@@ -13,17 +12,6 @@ const noStore = () => new Error('The preferences store is not available on this 
  * settings document.
  */
 export class UsageDataConsent extends ChangeNotifier {
-  private static readonly single = new SingleInstance('usage-data choice', () => new UsageDataConsent());
-
-  static get instance(): UsageDataConsent {
-    return UsageDataConsent.single.instance;
-  }
-
-  /** Forgets the choice read so far; for tests. */
-  static reset(): void {
-    UsageDataConsent.single.reset();
-  }
-
   #granted = true;
   private store: PreferencesStore | undefined;
 

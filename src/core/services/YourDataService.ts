@@ -1,8 +1,7 @@
 import type { HabitEntity } from '../entities/HabitEntity';
 import type { BackupPlatform } from '../platform/PlatformComponents';
-import { disableAppNotification, disableHabitNotification } from '../notifications/notifications';
+import type { Reminders } from '../notifications/notifications';
 import { printFailure } from '../helpers/printFailure';
-import { SingleInstance } from '../helpers/singleInstance';
 import type { BackupService, CheckedBackup } from './BackupService';
 
 /** The platform's part of backups and exports, and the backups made over it. */
@@ -11,6 +10,7 @@ export interface YourDataDependencies extends Pick<
   'sharer' | 'storage' | 'csvExport' | 'restart'
 > {
   readonly backups: BackupService;
+  readonly reminders: Reminders;
 }
 
 /**
@@ -19,17 +19,6 @@ export interface YourDataDependencies extends Pick<
  * handing it out are separate steps, so each platform hands files out in its own way.
  */
 export class YourDataService {
-  private static readonly single = new SingleInstance<YourDataService>('your-data service');
-
-  static configure(dependencies: YourDataDependencies): YourDataService {
-    return YourDataService.single.configure(new YourDataService(dependencies));
-  }
-
-  /** Absent where the platform offers no backups. */
-  static get instance(): YourDataService | undefined {
-    return YourDataService.single.existing;
-  }
-
   constructor(private readonly dependencies: YourDataDependencies) {}
 
   get backups(): BackupService {
@@ -63,10 +52,11 @@ export class YourDataService {
    * the restored habits and settings. A restore that fails has changed nothing, and the app goes on.
    */
   async restore(checked: CheckedBackup, current: readonly HabitEntity[]): Promise<void> {
-    await this.dependencies.backups.restore(checked);
+    const { backups, reminders } = this.dependencies;
+    await backups.restore(checked);
     const cancelled = await Promise.allSettled([
-      disableAppNotification(),
-      ...current.flatMap(({ id }) => (id === undefined ? [] : [disableHabitNotification(id)])),
+      reminders.disableAppNotification(),
+      ...current.flatMap(({ id }) => (id === undefined ? [] : [reminders.disableHabitNotification(id)])),
     ]);
     for (const outcome of cancelled) if (outcome.status === 'rejected') printFailure(outcome.reason);
     this.dependencies.restart();

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { S } from '../../generated/l10n';
 import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
-import { initializeNotifications } from '../../core/notifications/notifications';
 import type { AppServices } from '../../core/services/AppServices';
-import { QuoteService } from '../../core/services/QuoteService';
 import { NavigationPage } from '../navigation/NavigationPage';
 import { PageStack } from '../navigation/PageStack';
 import { OnboardingPage } from '../onboarding/OnboardingPage';
@@ -50,9 +48,16 @@ export function App({
 }) {
   // Set up once, in this order: the notification channels, the router, the quote of this run.
   const [appRouter] = useState(() => {
-    void initializeNotifications();
-    const router = new AppRouter(managers.appStateManager, managers.habitsManager, managers.settingsManager);
-    QuoteService.instance.initialize();
+    void services.reminders.initializeNotifications();
+    const { analytics } = services;
+    const router = new AppRouter(
+      managers.appStateManager,
+      managers.habitsManager,
+      managers.settingsManager,
+      services.remoteFlags,
+      (event, properties) => analytics.log(event, properties),
+    );
+    services.quotes.initialize();
     return router;
   });
   // The application root is built anew whenever the settings or the habit list change. What it holds is

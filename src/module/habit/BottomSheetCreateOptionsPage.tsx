@@ -1,7 +1,6 @@
 import { IonIcon } from '../widgets/IonIcon';
 import { chevronForward } from 'ionicons/icons';
 import type { DurationType } from '../../core/managers/AppStateManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
 import { useS } from '../shared/textCatalogue';
 import { useSheet } from '../widgets/sheetContext';
 import './createOptions.css';
@@ -23,7 +22,8 @@ export function BottomSheetCreateOptionsPage({
   onSelect,
 }: {
   title: string;
-  onSelect: (type: DurationType) => void;
+  /** Given the option's type and its label as shown. */
+  onSelect: (type: DurationType, label: string) => void;
 }) {
   const s = useS();
   const sheet = useSheet();
@@ -34,8 +34,7 @@ export function BottomSheetCreateOptionsPage({
   };
 
   const select = (type: DurationType, label: string) => {
-    void AnalyticsService.instance.log('createHabitOptionSelect', { type: label });
-    onSelect(type);
+    onSelect(type, label);
     sheet.close();
   };
 

@@ -9,8 +9,8 @@ import type { HabitEntity } from '../../core/entities/HabitEntity';
 import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
 import type { TimeOfDay } from '../../core/helpers/timeOfDay';
 import type { DurationType } from '../../core/managers/AppStateManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers } from '../shared/managers';
+import { HabitEditorFlow } from '../../core/flows/HabitEditorFlow';
+import { useManagers, useServices } from '../shared/managers';
 import { useBackLayer } from '../shared/BackStack';
 import { useDialog } from '../shared/DialogFocus';
 import { usePageLive } from '../shared/pageLive';
@@ -24,7 +24,6 @@ import { HabitSwitchCard } from '../widgets/HabitSwitchCard';
 import { TextContainer } from '../widgets/TextContainer';
 import { TimePickerModal } from '../widgets/TimePickerModal';
 import { focusAddedCard, focusAfterRemoving } from './cardFocus';
-import { editProperties, fromProperties, _getEndTime, _showReward, toProperties } from './editorRules';
 import './editHabit.css';
 import { screenTexts } from '../shared/screenTexts';
 
@@ -45,6 +44,7 @@ export function EditHabitPage({
   const s = useS();
   const reducedMotion = useReducedMotion();
   const { habitsManager } = useManagers();
+  const { analytics } = useServices();
   const [title, setTitle] = useState(habit?.title ?? '');
   const [cue, setCue] = useState(habit?.cue ?? '');
   const [routine, setRoutine] = useState(habit?.routine ?? '');
@@ -55,56 +55,31 @@ export function EditHabitPage({
   const [notTime, setNotTime] = useState<TimeOfDay>(habit?.notTime ?? defaultReminderTime);
   const [pickingTime, setPickingTime] = useState(false);
   const [emptyTitleShown, setEmptyTitleShown] = useState(false);
-  const showReward = _showReward(type);
   const dialog = useDialog();
+  // Holds nothing of its own, so each drawing makes it anew, over the latest dialog and close action.
+  const flow = new HabitEditorFlow(
+    {
+      habitsManager,
+      analytics,
+      screen: {
+        showEmptyTitle: () => setEmptyTitleShown(true),
+        focusAddedHabit: (added) => dialog?.returnFocusTo(focusAddedCard(added)),
+        focusAfterRemoving: (id) => dialog?.returnFocusTo(focusAfterRemoving(id)),
+        close: onClose,
+      },
+    },
+    habit,
+    type,
+  );
+  const showReward = flow.showReward;
 
-  const reported = () => ({ title, cue, reward, notification, notTime });
+  const save = () =>
+    flow._onSaveButtonTap({ title, twoDayRule, cue, routine, reward, advanced, notification, notTime });
 
-  const save = () => {
-    // Only an empty title is refused: a title of blanks is the user's choice.
-    if (title.length === 0) {
-      setEmptyTitleShown(true);
-      return;
-    }
-    if (habit) {
-      void AnalyticsService.instance.log('habitEdit', editProperties(habit, reported()));
-      habitsManager.editHabit(
-        habit.copyWith({ title, twoDayRule, cue, routine, reward, advanced, notification, notTime }),
-      );
-    } else {
-      void AnalyticsService.instance.log('habitCreate', toProperties(reported()));
-      const added = habitsManager.addHabit({
-        title,
-        twoDayRule,
-        cue,
-        routine,
-        reward,
-        showReward,
-        advanced,
-        notification,
-        notTime,
-        endTime: _getEndTime(type, new Date()),
-      });
-      // A failed insert is printed by the manager; the focus then stays where the editor was opened.
-      dialog?.returnFocusTo(focusAddedCard(added));
-    }
-    onClose();
-  };
-
-  const close = () => {
-    void AnalyticsService.instance.log('createHabitClose', { mode: habit ? 'edit' : 'create' });
-    onClose();
-  };
+  const close = () => flow.close();
 
   // The back button and Escape leave as the close control does, while the editor is the page on top.
   useBackLayer(usePageLive(), close);
-
-  const remove = (stored: HabitEntity) => {
-    void AnalyticsService.instance.log('habitDelete', fromProperties(stored));
-    if (stored.id !== undefined) dialog?.returnFocusTo(focusAfterRemoving(stored.id));
-    onClose();
-    if (stored.id !== undefined) habitsManager.deleteHabit(stored.id);
-  };
 
   // The reminder switch inside the card sends ionChange events of its own, which bubble up to here.
   const onAdvancedChange = (event: AccordionGroupCustomEvent) => {
@@ -140,7 +115,7 @@ export function EditHabitPage({
                 type="button"
                 className="vorlix-close-button touch-target"
                 aria-label={screenTexts.delete}
-                onClick={() => remove(habit)}
+                onClick={() => flow.deleteHabit()}
               >
                 <IonIcon icon={trashOutline} aria-hidden="true" />
               </button>

@@ -4,15 +4,16 @@ import { arrowDown, arrowUp, chevronUp, pencil } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { DayType } from '../../core/entities/DayType';
 import type { HabitEntity } from '../../core/entities/HabitEntity';
-import { markDayProperties, utcMidnightOf } from '../../core/habits/dayMarking';
-import { habitStreak, type Streak } from '../../core/habits/streaks';
-import { dayKeyToText, transformDate } from '../../core/helpers/dayKey';
+import { utcMidnightOf } from '../../core/habits/dayMarking';
+import type { Streak } from '../../core/habits/streaks';
+import { transformDate } from '../../core/helpers/dayKey';
+import { HabitCardFlow } from '../../core/flows/HabitCardFlow';
+import type { HabitCardScreen } from '../../core/flows/HabitCardFlow';
 import type { DayMark } from '../../core/entities/dayMark';
 import { months } from '../../core/helpers/months';
 import type { HabitCardWidget } from '../../core/managers/HabitCardWidget';
 import type { HabitsManager } from '../../core/managers/HabitsManager';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useHabitValue, useManagers, useSettings } from '../shared/managers';
+import { useHabitValue, useManagers, useServices, useSettings } from '../shared/managers';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { rewardScreen } from './deferredHabitScreens';
 import { reportedNewIndex } from './reorder';
@@ -31,26 +32,12 @@ import { MonthStepButton } from './MonthStepButton';
 import './habitCard.css';
 import { screenTexts } from '../shared/screenTexts';
 
-/** The pause between the saved success and the reward, so the mark is seen landing first. */
-export const rewardDelayMs = 200;
 const fillColor = 'var(--vorlix-primary-container)';
 
-// Each rule writes the count to the record, where the statistics read it, and says whether to show it.
-function _updateLastStreakNormal(habit: HabitEntity): boolean {
-  const { count, showStreak } = habitStreak({ twoDayRule: false, events: habit.events });
-  habit.lastStreak = count;
-  return showStreak;
-}
-
-function _updateLastStreakTwoDay(habit: HabitEntity): boolean {
-  const { count, showStreak } = habitStreak({ twoDayRule: true, events: habit.events });
-  habit.lastStreak = count;
-  return showStreak;
-}
-
-function updateLastStreakOf(habit: HabitEntity): boolean {
-  return habit.twoDayRule ? _updateLastStreakTwoDay(habit) : _updateLastStreakNormal(habit);
-}
+/** The reward sheet, opened over everything as a modal sheet. */
+const rewardSheetScreen: HabitCardScreen = {
+  showRewardSheet: (reward) => void BaseNavigator.openModalScreen(<rewardScreen.Screen reward={reward} />),
+};
 
 /** What an edit of this habit can change on its card; a change of another habit leaves the snapshot alike. */
 function cardSnapshot(habit: HabitEntity): string {
@@ -82,9 +69,9 @@ function useToday(): Date {
 }
 
 /** What the card shows besides the habit itself: the streak badge, the page and the day picked. */
-export function useHabitCardState(habit: HabitEntity) {
-  // The streak is brought up to date before the card is first drawn.
-  const [_showStreak, setShowStreak] = useState(() => updateLastStreakOf(habit));
+export function useHabitCardState(habit: HabitEntity, flow: HabitCardFlow) {
+  // The flow counted the streak when it was made with the card, before the card is first drawn.
+  const [_showStreak, setShowStreak] = useState(() => flow.streak.showStreak);
   const [_calendarFormat, setCalendarFormat] = useState<CalendarFormat>('week');
   const [_focusedDay, setFocusedDay] = useState(() => new Date());
   const [_selectedDay, setSelected] = useState(() => new Date());
@@ -101,8 +88,6 @@ export function useHabitCardState(habit: HabitEntity) {
   };
 
   const _onDaySelected = (day: Date) => setSelectedDay(day);
-
-  const _updateLastStreak = () => setShowStreak(updateLastStreakOf(habit));
 
   const showStreakOf = (streak: Streak) => setShowStreak(streak.showStreak);
 
@@ -124,7 +109,6 @@ export function useHabitCardState(habit: HabitEntity) {
     _getEventsForDay,
     setSelectedDay,
     _onDaySelected,
-    _updateLastStreak,
     showStreakOf,
     render,
     expand,
@@ -149,10 +133,14 @@ export const HabitCard = memo(function HabitCard({
   count: number;
 }) {
   const { habitsManager, appStateManager } = useManagers();
+  const { analytics } = useServices();
   const { settingsData } = useSettings();
   const habit = card.habit;
   useOwnHabitChanges(habitsManager, card);
-  const state = useHabitCardState(habit);
+  const [flow] = useState(
+    () => new HabitCardFlow(card, { habitsManager, analytics, screen: rewardSheetScreen }),
+  );
+  const state = useHabitCardState(habit, flow);
   const today = useToday();
   const isMonth = state._calendarFormat === 'month';
   const endTime = habit.endTime;
@@ -198,26 +186,8 @@ export const HabitCard = memo(function HabitCard({
   };
 
   const markHandler = (date: Date, isToday: boolean) => (type: DayType, note: string) => {
-    void AnalyticsService.instance.log(
-      'habitMarkDay',
-      markDayProperties(type, utcMidnightOf(date), habit, isToday),
-    );
-    const day = transformDate(date);
-    const outcome = habitsManager.markDay(habit, day, type, note);
-    if (outcome.rewardDue) {
-      setTimeout(() => {
-        void AnalyticsService.instance.log('rewardView', {
-          reward: habit.reward,
-          cue: habit.cue,
-          routine: habit.routine,
-          notification: habit.notification,
-          date: dayKeyToText(day),
-        });
-        void BaseNavigator.openModalScreen(<rewardScreen.Screen reward={habit.reward} />);
-      }, rewardDelayMs);
-    }
     // The manager has just counted the streak by the habit's rule; the badge follows that count.
-    state.showStreakOf(outcome.streak);
+    state.showStreakOf(flow.markDay(date, isToday, type, note));
     state.render();
   };
 

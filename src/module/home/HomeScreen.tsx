@@ -1,18 +1,15 @@
 import { IonIcon } from '../widgets/IonIcon';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../widgets/ionicShell';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  allowRemindersOnTime,
-  notificationsAllowed,
-  remindersMayComeLate,
-  requestNotificationPermission,
-} from '../../core/notifications/notifications';
-import { printFailure } from '../../core/helpers/printFailure';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
+import { useEffect, useState } from 'react';
+import type { S } from '../../generated/l10n';
+import { _showCreateOptionsModule as _showCreateOptions } from '../../core/flows/CreateHabitFlow';
+import { HomePrompts } from '../../core/flows/HomePrompts';
+import type { HomePromptsScreen } from '../../core/flows/HomePrompts';
+import type { MessageBarKey } from '../../core/managers/MessageBarKey';
 import { useAppState, useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { useS } from '../shared/textCatalogue';
-import { openCreateFlow } from '../habit/createFlow';
+import { durationOptionsScreen } from '../habit/durationOptionsSheet';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { BottomSheetPage } from '../widgets/BottomSheetPage';
 import { iconAsset } from '../widgets/TintedImage';
@@ -20,7 +17,6 @@ import { BodyWidget } from './BodyWidget';
 import './home.css';
 import { screenTexts } from '../shared/screenTexts';
 
-export const notificationCheckDelayMs = 1_000;
 // Long enough to read the sentence and decide.
 const remindersOnTimeHintMs = 8_000;
 
@@ -30,117 +26,74 @@ const secondaryAnswer = {
   textColor: 'var(--vorlix-primary)',
 };
 
+/** The sheets and the message bar of the home prompts, with their texts. */
+function homePromptsScreen(s: S, messageBarKey: MessageBarKey): HomePromptsScreen {
+  return {
+    showPermissionSheet: ({ onAllow }) =>
+      void BaseNavigator.openModalScreen(
+        <BottomSheetPage
+          image={iconAsset('airplane')}
+          title={s.genericNotificationPermissionRequest}
+          actions={[
+            { title: s.genericAllow, ...primaryAnswer, onTap: onAllow },
+            { title: s.genericCancel, ...secondaryAnswer },
+          ]}
+        />,
+      ),
+    showRatingSheet: ({ onLoveIt, onNotMyStyle }) =>
+      void BaseNavigator.openModalScreen(
+        <BottomSheetPage
+          image={iconAsset('dino')}
+          title={s.genericRateApp}
+          actions={[
+            { title: s.genericLoveIt, ...primaryAnswer, onTap: onLoveIt },
+            { title: s.genericNotMyStyle, ...secondaryAnswer, onTap: onNotMyStyle },
+          ]}
+        />,
+      ),
+    offerRemindersOnTime: ({ onAllow }) =>
+      messageBarKey.currentHost?.showMessageBar({
+        text: screenTexts.exactAlarmsHint,
+        actionLabel: s.genericAllow,
+        durationMs: remindersOnTimeHintMs,
+        onAction: onAllow,
+      }),
+  };
+}
+
 /** The home tab: the habit cards, the add control, and the notification and rating prompts. */
 export function HomeScreen() {
   const { settingsManager, habitsManager } = useManagers();
-  const { rating } = useServices();
+  const services = useServices();
   const appStateManager = useAppState();
   // What this screen shows of the list is how long it is; the list itself is drawn by the body.
   const habitCount = useNotifierValue(habitsManager, () => habitsManager.allHabits.length);
   const s = useS();
   const hasHabits = habitCount > 0;
-  // Started at most once per home screen, whichever trigger comes first.
-  const checkStarted = useRef(false);
+  // One per home screen: its notification check runs at most once, whichever trigger comes first.
+  const [prompts] = useState(
+    () =>
+      new HomePrompts({
+        settingsManager,
+        habitsManager,
+        reminders: services.reminders,
+        analytics: services.analytics,
+        rating: services.rating,
+        screen: homePromptsScreen(s, habitsManager.messageBarKey),
+      }),
+  );
 
-  const _showCreateOptionsModule = () => openCreateFlow(appStateManager, s);
-
-  const resetNotifications = useCallback(() => {
-    void settingsManager.resetAppNotification();
-    habitsManager.resetHabitsNotifications();
-  }, [settingsManager, habitsManager]);
-
-  // Where the system may deliver reminders late until the user lets them come on time, a message bar
-  // offers the setting that does.
-  const offerRemindersOnTime = useCallback(async () => {
-    if (!(await remindersMayComeLate())) return;
-    habitsManager.messageBarKey.currentHost?.showMessageBar({
-      text: screenTexts.exactAlarmsHint,
-      actionLabel: s.genericAllow,
-      durationMs: remindersOnTimeHintMs,
-      onAction: () => void allowRemindersOnTime().catch(printFailure),
-    });
-  }, [habitsManager, s]);
-
-  const showNotificationDialog = useCallback(async () => {
-    if (checkStarted.current) return;
-    checkStarted.current = true;
-    if (await notificationsAllowed()) {
-      resetNotifications();
-      offerRemindersOnTime().catch(printFailure);
-      if (!settingsManager.settingsData.seenRateApp) void showRateAppDialog();
-    } else {
-      void showRestoreDialog();
-    }
-
-    function showRestoreDialog() {
-      return BaseNavigator.openModalScreen(
-        <BottomSheetPage
-          image={iconAsset('airplane')}
-          title={s.genericNotificationPermissionRequest}
-          actions={[
-            {
-              title: s.genericAllow,
-              ...primaryAnswer,
-              onTap: () => {
-                void AnalyticsService.instance.log('notificationAllow', {});
-                // Whatever the user decides, the reminders are scheduled again; without permission the
-                // platform simply does not show them.
-                requestNotificationPermission()
-                  .finally(resetNotifications)
-                  .then((allowed) => (allowed ? offerRemindersOnTime() : undefined))
-                  .catch(printFailure);
-              },
-            },
-            { title: s.genericCancel, ...secondaryAnswer },
-          ]}
-        />,
-      );
-    }
-
-    function showRateAppDialog() {
-      return BaseNavigator.openModalScreen(
-        <BottomSheetPage
-          image={iconAsset('dino')}
-          title={s.genericRateApp}
-          actions={[
-            {
-              title: s.genericLoveIt,
-              ...primaryAnswer,
-              onTap: () => {
-                void AnalyticsService.instance.log('rateAppYes', {});
-                settingsManager.setSeenRateApp();
-                void (
-                  rating?.requestRating() ?? Promise.reject(new Error('The rating service is not configured'))
-                ).catch((error: unknown) => console.error(String(error)));
-              },
-            },
-            {
-              title: s.genericNotMyStyle,
-              ...secondaryAnswer,
-              onTap: () => {
-                void AnalyticsService.instance.log('rateAppLater', {});
-                settingsManager.setSeenRateApp();
-              },
-            },
-          ]}
-        />,
-      );
-    }
-  }, [resetNotifications, offerRemindersOnTime, settingsManager, s, rating]);
+  const _showCreateOptionsModule = () =>
+    _showCreateOptions({ appStateManager, ...services }, durationOptionsScreen(s));
 
   // Trigger 1: a second after the screen is first shown, when there are habits by then.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (habitsManager.allHabits.length > 0) void showNotificationDialog();
-    }, notificationCheckDelayMs);
-    return () => clearTimeout(timer);
-  }, [habitsManager, showNotificationDialog]);
+  useEffect(() => prompts.screenShown(), [prompts]);
 
   // Trigger 2: a redraw with exactly one habit (typically the first one just created), right after the frame.
   const exactlyOne = habitCount === 1;
   useEffect(() => {
-    if (!exactlyOne || checkStarted.current) return;
-    const frame = requestAnimationFrame(() => void showNotificationDialog());
+    if (!exactlyOne || prompts.checkStarted) return;
+    const frame = requestAnimationFrame(() => void prompts.showNotificationDialog());
     return () => cancelAnimationFrame(frame);
   });
 

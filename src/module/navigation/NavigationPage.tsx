@@ -1,14 +1,12 @@
 import { memo, useEffect, useState } from 'react';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
 import type { AnalyticsEvent } from '../../core/services/AnalyticsEvent';
-import { useManagers, useNotifierValue } from '../shared/managers';
+import { _checkSeeonOnboardingValue, tabSelected } from '../../core/flows/navigationFlows';
+import { useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { BottomTabBar } from './BottomTabBar';
 import { NavigationModuleBuilder, tabKinds } from './NavigationModule';
 import type { NavigationModuleEntity } from './NavigationModule';
 import { TabShownProvider } from '../shared/TabShown';
 import './navigation.css';
-
-export const seenOnboardingDelayMs = 1_000;
 
 function _eventName(entities: readonly NavigationModuleEntity[], index: number): AnalyticsEvent | undefined {
   const entity = entities.find((candidate) => candidate.index === index);
@@ -18,6 +16,7 @@ function _eventName(entities: readonly NavigationModuleEntity[], index: number):
 /** The main page: three tabs, each kept alive once opened, and the tab bar while there are habits. */
 export const NavigationPage = memo(function NavigationPage() {
   const { settingsManager, habitsManager } = useManagers();
+  const { analytics } = useServices();
   const hasHabits = useNotifierValue(habitsManager, () => habitsManager.allHabits.length > 0);
   const [selectedIndex, setSelectedIndex] = useState(1);
   // The three views are made once, so each keeps its scroll position and inputs while hidden.
@@ -25,17 +24,11 @@ export const NavigationPage = memo(function NavigationPage() {
   // A tab's screen is built the first time it is shown, and kept from then on.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selectedIndex]));
 
-  // _checkSeeonOnboardingValue: a user who reached the main page has seen the onboarding.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (!settingsManager.settingsData.seenOnboarding) settingsManager.setSeenOnboarding();
-    }, seenOnboardingDelayMs);
-    return () => clearTimeout(timer);
-  }, [settingsManager]);
+  // A user who reached the main page has seen the onboarding.
+  useEffect(() => _checkSeeonOnboardingValue(settingsManager), [settingsManager]);
 
   const onTap = (index: number) => {
-    const event = _eventName(entities, index);
-    if (event) void AnalyticsService.instance.log(event, {});
+    tabSelected(analytics, _eventName(entities, index));
     setSelectedIndex(index);
     setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
   };

@@ -2,8 +2,8 @@ import { IonIcon } from '../widgets/IonIcon';
 import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { AnalyticsService } from '../../core/services/AnalyticsService';
-import { useManagers } from '../shared/managers';
+import { finishOnboarding } from '../../core/flows/navigationFlows';
+import { useManagers, useServices } from '../shared/managers';
 import { iconAsset, TintedImage } from '../widgets/TintedImage';
 import './onboarding.css';
 import { screenTexts } from '../shared/screenTexts';
@@ -49,17 +49,14 @@ const swipeThreshold = 48;
 /** Three pages introducing the app on a first start. */
 export function OnboardingPage({ onClose }: { onClose: () => void }) {
   const { settingsManager } = useManagers();
+  const { analytics } = useServices();
   const [index, setIndex] = useState(0);
   const [dragOffset, setDragOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const last = pages.length - 1;
   const goTo = (target: number) => setIndex(Math.max(0, Math.min(last, target)));
 
-  const finish = () => {
-    void AnalyticsService.instance.log('onboardingFinish', {});
-    if (settingsManager.settingsData.seenOnboarding) onClose();
-    else settingsManager.setSeenOnboarding();
-  };
+  const finish = () => finishOnboarding(analytics, settingsManager, onClose);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };

@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  allowRemindersOnTime,
-  installNotificationPlatform,
-  remindersMayComeLate,
-} from '../../core/notifications/notifications';
-import { installTestNotificationPlatform } from '../../../tests/fixtures/testNotificationPlatform';
+import { describe, expect, it } from 'vitest';
+import { Reminders } from '../../core/notifications/notifications';
+import { testReminders } from '../../../tests/fixtures/testNotificationPlatform';
 import {
   notificationContractCases,
   runWithFreshSubject,
@@ -255,24 +251,22 @@ describe('CapacitorNotificationPlatform exact alarms', () => {
 });
 
 describe('asking for reminders on time', () => {
-  afterEach(() => installNotificationPlatform(undefined));
-
   it.each([
     ['Android without exact alarms', true, { exactAlarm: 'denied', exactAlarmAnswer: 'granted' }],
     ['Android with exact alarms', false, { exactAlarm: 'granted' }],
     ['iOS', false, { os: 'ios' }],
   ] as const)('%s: the setting is offered: %s', async (_name, offered, device) => {
     const { plugin, platform } = makePlatform(device);
-    installNotificationPlatform(platform);
-    expect(await remindersMayComeLate()).toBe(offered);
-    await allowRemindersOnTime();
+    const reminders = new Reminders(platform);
+    expect(await reminders.remindersMayComeLate()).toBe(offered);
+    await reminders.allowRemindersOnTime();
     expect(plugin.callsOf('changeExactNotificationSetting')).toHaveLength(1);
-    expect(await remindersMayComeLate()).toBe(false);
+    expect(await reminders.remindersMayComeLate()).toBe(false);
   });
 
   it('offers nothing on a platform without the setting', async () => {
-    installTestNotificationPlatform('UTC');
-    expect(await remindersMayComeLate()).toBe(false);
-    await expect(allowRemindersOnTime()).resolves.toBeUndefined();
+    const { reminders } = testReminders('UTC');
+    expect(await reminders.remindersMayComeLate()).toBe(false);
+    await expect(reminders.allowRemindersOnTime()).resolves.toBeUndefined();
   });
 });

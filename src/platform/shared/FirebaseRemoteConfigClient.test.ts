@@ -31,12 +31,10 @@ describe('a Firebase web configuration', () => {
   });
 
   it('with placeholders gives start-up a client that answers the defaults and nothing else', async () => {
-    RemoteConfigService.installClient(await firebaseConnection(repositoryConfig)());
-    const service = RemoteConfigService.instance;
+    const service = new RemoteConfigService(await firebaseConnection(repositoryConfig)());
     const printed = vi.spyOn(console, 'debug');
-    await service?.initialize();
-    expect([service?.getOnboardingEnabledValue, service?.getHabitOptionsEnabledValue]).toEqual([true, false]);
+    await service.initialize();
+    expect([service.getOnboardingEnabledValue, service.getHabitOptionsEnabledValue]).toEqual([true, false]);
     expect(printed).not.toHaveBeenCalled();
-    RemoteConfigService.installClient(undefined);
   });
 });

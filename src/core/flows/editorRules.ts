@@ -1,6 +1,6 @@
-import { timeOfDayToPaddedText } from '../../core/helpers/timeOfDay';
-import type { TimeOfDay } from '../../core/helpers/timeOfDay';
-import type { DurationType } from '../../core/managers/AppStateManager';
+import { timeOfDayToPaddedText } from '../helpers/timeOfDay';
+import type { TimeOfDay } from '../helpers/timeOfDay';
+import type { DurationType } from '../managers/AppStateManager';
 
 const weekMs = 604_800_000;
 const threeWeeksMs = 1_814_400_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toLocalIsoText } from '../../core/helpers/instant';
+import { toLocalIsoText } from '../helpers/instant';
 import { editProperties, _getEndTime, _showReward } from './editorRules';
 import { inTimeZone } from '../../../tests/fixtures/timeZoneFixture';
 
