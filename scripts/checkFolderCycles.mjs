@@ -1,5 +1,5 @@
 // Fails when the folders of src/ import each other in a circle. A folder is src/<layer>/<folder>
-// (src/core/managers, src/module/habit, …) or a top-level one (src/resource, src/generated); a file directly
+// (src/core/managers, src/module/habit, …) or a top-level one (src/resource, src/l10n); a file directly
 // in src/ counts as a folder of its own. Imports inside one folder are free. Tests may import anything, so *.test.ts files are left out.
 //
 //   node scripts/checkFolderCycles.mjs [root]

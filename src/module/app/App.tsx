@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { S } from '../../generated/l10n';
+import type { S } from '../../l10n/l10n';
 import { AppRouter } from '../../core/navigation/AppRouter';
 import type { PageName } from '../../core/navigation/AppRouter';
 import type { AppServices } from '../../core/services/AppServices';

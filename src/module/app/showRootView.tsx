@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { AppLocalizationDelegate } from '../../generated/l10n';
+import { AppLocalizationDelegate } from '../../l10n/l10n';
 import { setupIonic } from '../widgets/ionicShell';
 import { App, appTitle } from './App';
 import { prefetchAfterFirstPaint } from '../shared/deferredScreen';

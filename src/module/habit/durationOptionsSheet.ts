@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { S } from '../../generated/l10n';
+import type { S } from '../../l10n/l10n';
 import type { CreateHabitScreen } from '../../core/flows/CreateHabitFlow';
 import { printFailure } from '../../core/helpers/printFailure';
 import { BaseNavigator } from '../widgets/BaseNavigator';

@@ -2,7 +2,7 @@ import { IonIcon } from '../widgets/IonIcon';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../widgets/ionicShell';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { S } from '../../generated/l10n';
+import type { S } from '../../l10n/l10n';
 import { _showCreateOptionsModule as _showCreateOptions } from '../../core/flows/CreateHabitFlow';
 import { HomePrompts } from '../../core/flows/HomePrompts';
 import type { HomePromptsScreen } from '../../core/flows/HomePrompts';

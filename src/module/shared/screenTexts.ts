@@ -1,5 +1,5 @@
 /**
- * The screens' own texts, beside the generated catalogue (S) that holds the habit editor's and the shared
+ * The screens' own texts, beside the text catalogue (S, `src/l10n/`) that holds the habit editor's and the shared
  * texts. Views take every visible or spoken text from one of the two; lint rejects text written in views.
  * A text with figures or names in it is a function of them.
  */

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import { S } from '../../generated/l10n';
-import type { LocalizationContext } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
+import type { LocalizationContext } from '../../l10n/l10n';
 
 export const TextCatalogueContext = createContext<LocalizationContext>({});
 
