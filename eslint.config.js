@@ -43,6 +43,21 @@ const platformFolders = ['web', 'native', 'node', 'shared', 'sqlite-wasm', 'expo
   (name) => `src/platform/${name}`,
 );
 
+// Sync between devices is a layer of its own, loaded only while sync is on: it builds on the core and
+// TinyBase and is handed its transport by a composition root; it draws nothing and knows no platform.
+const syncImports = {
+  allowedFolders: ['src/core', 'src/sync'],
+  allowedPackages: ['tinybase'],
+  message: 'src/sync imports only src/core, src/sync and tinybase; a composition root hands it the rest.',
+};
+// The sync server runs on Node and sees only what clients send it: it shares no code with the app.
+const serverImports = {
+  allowedFolders: ['server'],
+  allowedPackages: ['tinybase', 'ws', '@sqlite.org/sqlite-wasm', 'node:*'],
+  message:
+    'server/ imports only server/, tinybase, ws, sqlite-wasm and Node built-ins (by their node: names).',
+};
+
 const domGlobals = [
   'window',
   'document',
@@ -103,6 +118,16 @@ export default tseslint.config(
   {
     files: ['src/module/**/*.{ts,tsx}'],
     rules: { 'vorlix/import-boundaries': ['error', moduleImports] },
+  },
+  {
+    files: ['src/sync/**/*.ts'],
+    ignores: ['src/sync/**/*.test.ts'],
+    rules: { 'vorlix/import-boundaries': ['error', syncImports] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'vorlix/import-boundaries': ['error', serverImports] },
   },
   ...platformFolders.map((folder) => ({
     files: [`${folder}/**/*.ts`],

@@ -43,7 +43,12 @@ const rule = {
         if (forbiddenFolders.some((folder) => inside(target, folder))) return false;
         return !allowedFolders || allowedFolders.some((folder) => inside(target, folder));
       }
-      return !allowedPackages || allowedPackages.includes(packageOf(source));
+      if (!allowedPackages) return true;
+      // 'node:*' stands for every Node built-in, imported by its node: name.
+      return (
+        allowedPackages.includes(packageOf(source)) ||
+        (source.startsWith('node:') && allowedPackages.includes('node:*'))
+      );
     };
     const check = (node) => {
       if (node?.type !== 'Literal' || typeof node.value !== 'string') return;
