@@ -50,9 +50,10 @@ const syncImports = {
   allowedPackages: ['tinybase'],
   message: 'src/sync imports only src/core, src/sync and tinybase; a composition root hands it the rest.',
 };
-// The sync server runs on Node and sees only what clients send it: it shares no code with the app.
+// The sync server runs on Node and sees only what clients send it: it shares with the app only the
+// protocol they speak.
 const serverImports = {
-  allowedFolders: ['server'],
+  allowedFolders: ['server', 'src/sync/protocol.ts'],
   allowedPackages: ['tinybase', 'ws', '@sqlite.org/sqlite-wasm', 'node:*'],
   message:
     'server/ imports only server/, tinybase, ws, sqlite-wasm and Node built-ins (by their node: names).',
