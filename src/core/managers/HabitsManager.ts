@@ -1,5 +1,6 @@
 import { DayType } from '../entities/DayType';
-import { HabitEntity } from '../entities/HabitEntity';
+import { HabitEntity, habitColumns } from '../entities/HabitEntity';
+import type { HabitColumn, HabitFields } from '../entities/HabitEntity';
 import type { DayKey } from '../helpers/dayKey';
 import type { DayMark } from '../entities/dayMark';
 import { printFailure } from '../helpers/printFailure';
@@ -48,6 +49,43 @@ export interface NewHabit {
 export type HabitChangeListener = (card: HabitCardWidget) => void;
 
 /**
+ * A change the user made to the stored habits, as a copy kept elsewhere (sync between devices) hears of
+ * it: a habit stored anew or back from a stored deletion (all its fields), some fields of an edit, a habit
+ * whose rows were deleted, one day's mark, or new positions. Changes applied from elsewhere are not told.
+ */
+export type HabitStoreChange =
+  | { readonly kind: 'habit'; readonly card: HabitCardWidget; readonly fields: readonly HabitColumn[] }
+  | { readonly kind: 'deleted'; readonly card: HabitCardWidget }
+  | { readonly kind: 'mark'; readonly card: HabitCardWidget; readonly day: DayKey }
+  | { readonly kind: 'order'; readonly cards: readonly HabitCardWidget[] };
+
+export type HabitStoreChangeListener = (change: HabitStoreChange) => void;
+
+// What a habit applied from elsewhere holds in the fields that copy did not give.
+const newHabitDefaults = {
+  title: '',
+  twoDayRule: false,
+  cue: '',
+  routine: '',
+  reward: '',
+  showReward: false,
+  advanced: false,
+  notification: false,
+  notTime: { hour: 12, minute: 0 },
+} as const;
+
+function pickShared(fields: Partial<HabitFields>): Partial<HabitFields> {
+  const shared: Record<string, unknown> = {};
+  for (const column of sharedHabitColumns) if (column in fields) shared[column] = fields[column];
+  return shared as Partial<HabitFields>;
+}
+
+/** The fields a copy elsewhere keeps of each habit: all but the device's own id and the unused delete time. */
+export const sharedHabitColumns: readonly HabitColumn[] = habitColumns.filter(
+  (column) => column !== 'id' && column !== 'deleteTime',
+);
+
+/**
  * The single owner of the user's habits while the app runs; every change to a habit goes through it.
  * Besides the listeners of the whole list, a change of one habit is told to that habit's own listeners and
  * to the habit-change listeners, so a view of one habit need not look at the others on every save.
@@ -74,6 +112,7 @@ export class HabitsManager extends ChangeNotifier {
   private readonly storeWork = new WeakMap<HabitCardWidget, Promise<void>>();
   private readonly habitListeners = new WeakMap<HabitCardWidget, Set<Listener>>();
   private readonly habitChangeListeners = new Set<HabitChangeListener>();
+  private readonly storeChangeListeners = new Set<HabitStoreChangeListener>();
 
   constructor(
     sqlAccess: SqlAccess,
@@ -117,6 +156,7 @@ export class HabitsManager extends ChangeNotifier {
     this.renumber();
     if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
     else void this.reminders.disableHabitNotification(id);
+    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns });
     this.notifyListeners();
   }
 
@@ -125,6 +165,7 @@ export class HabitsManager extends ChangeNotifier {
     const card = this.findHabitById(edited.id);
     if (!card) return;
     const habit = card.habit;
+    const before = habit.toMap();
     habit.title = edited.title;
     habit.twoDayRule = edited.twoDayRule;
     habit.cue = edited.cue;
@@ -138,6 +179,9 @@ export class HabitsManager extends ChangeNotifier {
     if (edited.notification)
       void this.reminders.setHabitNotification(edited.id, edited.notTime, edited.title);
     else void this.reminders.disableHabitNotification(edited.id);
+    const after = habit.toMap();
+    const fields = sharedHabitColumns.filter((column) => before[column] !== after[column]);
+    if (fields.length > 0) this.tellStoreChange({ kind: 'habit', card, fields });
     this.notifyHabitListeners(card);
     this.notifyListeners();
   }
@@ -195,6 +239,7 @@ export class HabitsManager extends ChangeNotifier {
       this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
     }
     this.deletedFromStore.add(card);
+    this.tellStoreChange({ kind: 'deleted', card });
     if (this.deleteQueue.length > 0) {
       this.spacingDeletions = true;
       setTimeout(() => {
@@ -238,6 +283,8 @@ export class HabitsManager extends ChangeNotifier {
     if (id === undefined) return;
     this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
     if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
+    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns });
+    habit.events.forEach((_mark, day) => this.tellStoreChange({ kind: 'mark', card, day }));
   }
 
   /** Starts `work` at once when nothing is pending for the card, else right after what is. */
@@ -256,11 +303,13 @@ export class HabitsManager extends ChangeNotifier {
    * had before a delete, an undo or a start, and the next start would show another order than this one.
    * A habit whose deletion is pending keeps its old stored place, so it comes back near it.
    */
-  private renumber(): void {
+  private renumber(tell = true): void {
     const before = this.allHabits.map((card) => card.habit.position);
     this.updateOrder();
-    const moved = this.allHabits.filter((_card, index) => before[index] !== index).map((card) => card.habit);
-    if (moved.length > 0) void this.habitDatabase.updatePositions(moved);
+    const moved = this.allHabits.filter((_card, index) => before[index] !== index);
+    if (moved.length === 0) return;
+    void this.habitDatabase.updatePositions(moved.map((card) => card.habit));
+    if (tell) this.tellStoreChange({ kind: 'order', cards: moved });
   }
 
   /** `newIndex` counts places before the move: a card moved down passes one more than where it ends. */
@@ -270,6 +319,7 @@ export class HabitsManager extends ChangeNotifier {
     this.allHabits.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, card);
     this.updateOrder();
     void this.habitDatabase.updateOrder(this.allHabits.map((other) => other.habit));
+    this.tellStoreChange({ kind: 'order', cards: this.allHabits });
     this.notifyListeners();
   }
 
@@ -296,6 +346,8 @@ export class HabitsManager extends ChangeNotifier {
     const streak = updateLastStreak(habit);
     if (mark) this.addEvent(id, day, mark);
     else this.deleteEvent(id, day);
+    const card = this.findHabitById(id);
+    if (card) this.tellStoreChange({ kind: 'mark', card, day });
     const rewardCheck = type === DayType.check;
     return { stored: true, mark, rewardCheck, rewardDue: rewardCheck && isRewardDay(habit, day), streak };
   }
@@ -317,6 +369,100 @@ export class HabitsManager extends ChangeNotifier {
   deleteEvent(id: number, day: DayKey): void {
     void this.habitDatabase.deleteEvent(id, day);
     this.notifyHabitChange(id);
+  }
+
+  /** Called, synchronously, with each change the user makes to the stored habits. */
+  addStoreChangeListener(listener: HabitStoreChangeListener): void {
+    this.storeChangeListeners.add(listener);
+  }
+
+  removeStoreChangeListener(listener: HabitStoreChangeListener): void {
+    this.storeChangeListeners.delete(listener);
+  }
+
+  private tellStoreChange(change: HabitStoreChange): void {
+    for (const listener of [...this.storeChangeListeners]) listener(change);
+  }
+
+  /**
+   * Applies a habit as a copy elsewhere holds it: a new card when `card` is absent (listed once stored, as
+   * `addHabit` does), else the given fields of the card's habit in place. Its reminder follows. The store
+   * change listeners are not told: the change came from them. The list keeps its order until `sortList`.
+   */
+  async applyRemoteHabit(
+    card: HabitCardWidget | undefined,
+    fields: Partial<HabitFields>,
+  ): Promise<HabitCardWidget | undefined> {
+    const shared = pickShared(fields);
+    if (card) {
+      Object.assign(card.habit, shared);
+      void this.habitDatabase.editHabit(card.habit);
+      this.followReminder(card.habit);
+      this.notifyHabitListeners(card);
+      this.notifyListeners();
+      return card;
+    }
+    const added = new HabitCardWidget(
+      new HabitEntity({ ...newHabitDefaults, position: this.allHabits.length, ...shared }),
+    );
+    const id = await this.habitDatabase.insertHabit(added.habit);
+    added.habit.id = id;
+    this.allHabits.push(added);
+    this.followReminder(added.habit);
+    this.notifyListeners();
+    return added;
+  }
+
+  /** Takes a habit that a copy elsewhere deleted off the list and out of the store at once, with no undo. */
+  applyRemoteDeletion(card: HabitCardWidget): void {
+    const id = card.habit.id;
+    this.allHabits = this.allHabits.filter((other) => other !== card);
+    const pending = this.deleteQueue.indexOf(card);
+    if (pending >= 0) this.deleteQueue.splice(pending, 1);
+    if (this.lastDeletedHabit === card) this.lastDeletedHabit = undefined;
+    if (id !== undefined && !this.deletedFromStore.has(card)) {
+      this.deletedFromStore.add(card);
+      void this.reminders.disableHabitNotification(id);
+      this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
+    }
+    this.notifyListeners();
+  }
+
+  /** Sets or clears one day's mark as a copy elsewhere holds it, with the streak counted again. */
+  applyRemoteMark(card: HabitCardWidget, day: DayKey, mark: DayMark | undefined): void {
+    const { habit } = card;
+    const id = habit.id;
+    if (id === undefined) return;
+    if (mark) habit.events.set(day, mark);
+    else habit.events.delete(day);
+    updateLastStreak(habit);
+    if (mark) this.addEvent(id, day, mark);
+    else this.deleteEvent(id, day);
+  }
+
+  /**
+   * Orders the list by `orderKey` (a position, and a text that breaks ties, the same on every copy) and
+   * numbers it from 0, as positions merged from several copies may repeat or leave gaps.
+   */
+  sortList(orderKey: (card: HabitCardWidget) => readonly [number, string]): void {
+    const keys = new Map(this.allHabits.map((card) => [card, orderKey(card)] as const));
+    const sorted = [...this.allHabits].sort((a, b) => {
+      const [positionA, tieA] = keys.get(a) ?? [0, ''];
+      const [positionB, tieB] = keys.get(b) ?? [0, ''];
+      return positionA - positionB || (tieA < tieB ? -1 : tieA > tieB ? 1 : 0);
+    });
+    if (sorted.every((card, index) => card === this.allHabits[index] && card.habit.position === index))
+      return;
+    this.allHabits = sorted;
+    this.renumber(false);
+    this.notifyListeners();
+  }
+
+  private followReminder(habit: HabitEntity): void {
+    const { id } = habit;
+    if (id === undefined) return;
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
+    else void this.reminders.disableHabitNotification(id);
   }
 
   /** Called, synchronously, after each change of this card's habit; not for changes of others. */

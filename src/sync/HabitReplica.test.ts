@@ -1,0 +1,277 @@
+import fc from 'fast-check';
+import { createMergeableStore } from 'tinybase';
+import type { MergeableStore } from 'tinybase';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
+import { DayType } from '../core/entities/DayType';
+import { dayKeyOf } from '../core/helpers/dayKey';
+import { HabitsManager, storeDeletionDelayMs } from '../core/managers/HabitsManager';
+import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
+import { HabitReplica } from './HabitReplica';
+import type { CellCodec, SyncIds } from './HabitReplica';
+
+// The values in the clear: sealing changes nothing about how cells merge.
+const plainCodec: CellCodec = {
+  rowId: (...parts) => Promise.resolve(parts.join('/')),
+  seal: (value) => Promise.resolve(JSON.stringify(value)),
+  open: (sealed) => Promise.resolve(JSON.parse(sealed) as string | number | boolean | null),
+};
+
+function memorySyncIds(device: string): SyncIds {
+  const byLocal = new Map<number, string>();
+  const byShared = new Map<string, number>();
+  let next = 0;
+  return {
+    syncIdOf: (id) => byLocal.get(id),
+    localIdOf: (syncId) => byShared.get(syncId),
+    remember: (id, syncId) => {
+      byLocal.set(id, syncId);
+      byShared.set(syncId, id);
+    },
+    newSyncId: () => `${device}-${++next}`,
+  };
+}
+
+interface Device {
+  readonly manager: HabitsManager;
+  readonly store: MergeableStore;
+  readonly replica: HabitReplica;
+}
+
+async function device(name: string): Promise<Device> {
+  const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
+  await manager.initialize();
+  const store = createMergeableStore(name);
+  return { manager, store, replica: new HabitReplica(manager, store, plainCodec, memorySyncIds(name)) };
+}
+
+/** Lets every queued change reach the store or the device, however many rounds that takes. */
+async function settle(...devices: Device[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(devices.map((d) => d.replica.settled()));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+async function sync(a: Device, b: Device): Promise<void> {
+  await settle(a, b);
+  a.store.merge(b.store);
+  await settle(a, b);
+}
+
+/** What a device shows, in list order: each habit's title, reminder and marks. */
+function shown({ manager }: Device) {
+  return manager.allHabits.map(({ habit }) => ({
+    title: habit.title,
+    cue: habit.cue,
+    notification: habit.notification,
+    marks: [...habit.events.entries()].map(([day, [type, note]]) => [day, type, note ?? '']),
+  }));
+}
+
+const day = (n: number) => dayKeyOf(2024, 5, n);
+// Apart in time, so that the hybrid logical clocks of two devices order the edits as they were made.
+const later = () => new Promise((resolve) => setTimeout(resolve, 3));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('two devices', () => {
+  it('carry a new habit, its marks and a cleared day from one to the other', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    const habit = a.manager.allHabits[0]?.habit;
+    if (!habit) throw new Error('no habit');
+    a.manager.markDay(habit, day(16), DayType.check, '');
+    a.manager.markDay(habit, day(17), DayType.check, 'pages');
+    await sync(a, b);
+    expect(shown(b)).toEqual(shown(a));
+    expect(b.manager.allHabits[0]?.habit.lastStreak).toBe(habit.lastStreak);
+
+    a.manager.markDay(habit, day(17), DayType.clear, '');
+    await sync(a, b);
+    expect(shown(b)[0]?.marks).toEqual([[day(16), DayType.check, '']]);
+  });
+
+  it('keep edits of different fields made apart, and the later edit of the same field', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await sync(a, b);
+    const [onA, onB] = [a.manager.allHabits[0]?.habit, b.manager.allHabits[0]?.habit];
+    if (!onA || !onB) throw new Error('no habit');
+    a.manager.editHabit(onA.copyWith({ title: 'Read more' }));
+    await later();
+    b.manager.editHabit(onB.copyWith({ cue: 'After tea' }));
+    a.manager.markDay(onA, day(17), DayType.check, 'from a');
+    await later();
+    b.manager.markDay(onB, day(17), DayType.fail, 'from b');
+    await sync(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect(shown(a)[0]).toMatchObject({
+      title: 'Read more',
+      cue: 'After tea',
+      marks: [[day(17), DayType.fail, 'from b']],
+    });
+  });
+
+  it('let a deletion win over an edit made elsewhere meanwhile', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await a.manager.addHabit(makeNewHabit({ title: 'Walk', notification: false }));
+    await sync(a, b);
+    const read = a.manager.allHabits[0]?.habit;
+    const readOnB = b.manager.allHabits[0]?.habit;
+    if (read?.id === undefined || !readOnB) throw new Error('no habit');
+    a.manager.deleteHabit(read.id);
+    await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+    await later();
+    b.manager.editHabit(readOnB.copyWith({ title: 'Read a lot' }));
+    await sync(a, b);
+    expect(shown(a).map((h) => h.title)).toEqual(['Walk']);
+    expect(shown(b)).toEqual(shown(a));
+  });
+
+  it('joined with habits on both sides keep all of them, in one order', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await b.manager.addHabit(makeNewHabit({ title: 'Walk', notification: false }));
+    await b.manager.addHabit(makeNewHabit({ title: 'Sleep', notification: false }));
+    const walk = b.manager.allHabits[0]?.habit;
+    if (!walk) throw new Error('no habit');
+    b.manager.markDay(walk, day(17), DayType.check, '');
+    await a.replica.shareAll();
+    await b.replica.shareAll();
+    await sync(a, b);
+    expect(
+      shown(a)
+        .map((h) => h.title)
+        .sort(),
+    ).toEqual(['Read', 'Sleep', 'Walk']);
+    expect(shown(b)).toEqual(shown(a));
+    expect(a.manager.allHabits.map((card) => card.habit.position)).toEqual([0, 1, 2]);
+  });
+});
+
+type Op =
+  | { readonly kind: 'add'; readonly device: number; readonly title: string }
+  | { readonly kind: 'edit'; readonly device: number; readonly habit: number; readonly title: string }
+  | {
+      readonly kind: 'mark';
+      readonly device: number;
+      readonly habit: number;
+      readonly day: number;
+      readonly type: DayType;
+    }
+  | { readonly kind: 'move'; readonly device: number; readonly from: number; readonly to: number }
+  | { readonly kind: 'delete'; readonly device: number; readonly habit: number }
+  | { readonly kind: 'sync'; readonly a: number; readonly b: number };
+
+const deviceIndex = fc.integer({ min: 0, max: 2 });
+const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('add' as const),
+      device: deviceIndex,
+      title: fc.string({ maxLength: 6 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('edit' as const),
+      device: deviceIndex,
+      habit: fc.nat(5),
+      title: fc.string({ maxLength: 6 }),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('mark' as const),
+      device: deviceIndex,
+      habit: fc.nat(5),
+      day: fc.integer({ min: 1, max: 5 }),
+      type: fc.constantFrom(DayType.clear, DayType.check, DayType.fail, DayType.skip),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('move' as const),
+      device: deviceIndex,
+      from: fc.nat(5),
+      to: fc.nat(6),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('delete' as const), device: deviceIndex, habit: fc.nat(5) }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const), a: deviceIndex, b: deviceIndex }) },
+);
+
+async function run(devices: readonly Device[], op: Op): Promise<void> {
+  if (op.kind === 'sync') {
+    const [a, b] = [devices[op.a], devices[op.b]];
+    if (a && b && a !== b) await sync(a, b);
+    return;
+  }
+  const target = devices[op.device];
+  if (!target) return;
+  const { manager } = target;
+  const card =
+    'habit' in op ? manager.allHabits[op.habit % Math.max(1, manager.allHabits.length)] : undefined;
+  switch (op.kind) {
+    case 'add':
+      await manager.addHabit(makeNewHabit({ title: op.title, notification: false }));
+      break;
+    case 'edit':
+      if (card) manager.editHabit(card.habit.copyWith({ title: op.title }));
+      break;
+    case 'mark':
+      if (card) manager.markDay(card.habit, day(op.day), op.type, op.type === DayType.skip ? 'note' : '');
+      break;
+    case 'move':
+      if (manager.allHabits.length > 1) {
+        const count = manager.allHabits.length;
+        manager.reorderList(op.from % count, op.to % (count + 1));
+      }
+      break;
+    case 'delete':
+      if (card?.habit.id !== undefined) {
+        manager.deleteHabit(card.habit.id);
+        await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+      }
+      break;
+  }
+  await target.replica.settled();
+}
+
+describe('three devices', () => {
+  it('show the same habits, order and marks once all have synced, whatever was done apart', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArbitrary, { minLength: 10, maxLength: 40 }), async (ops) => {
+        const devices = [await device('a'), await device('b'), await device('c')];
+        for (const op of ops) await run(devices, op);
+        const [a, b, c] = devices as [Device, Device, Device];
+        for (let round = 0; round < 2; round++) {
+          await sync(a, b);
+          await sync(b, c);
+          await sync(a, c);
+        }
+        expect(shown(b)).toEqual(shown(a));
+        expect(shown(c)).toEqual(shown(a));
+        for (const { manager } of devices) {
+          expect(manager.allHabits.map((card) => card.habit.position)).toEqual(
+            manager.allHabits.map((_card, index) => index),
+          );
+        }
+      }),
+      { numRuns: 300 },
+    );
+  }, 120_000);
+});

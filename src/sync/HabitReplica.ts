@@ -1,0 +1,310 @@
+import type { MergeableStore } from 'tinybase';
+import { DayType, dayTypeFromCode } from '../core/entities/DayType';
+import type { DayMark } from '../core/entities/dayMark';
+import type { HabitColumn, HabitFields } from '../core/entities/HabitEntity';
+import { dayKeyToText, parseDayKey } from '../core/helpers/dayKey';
+import type { DayKey } from '../core/helpers/dayKey';
+import { parseInstant, toLocalIsoText } from '../core/helpers/instant';
+import { printFailure } from '../core/helpers/printFailure';
+import { SerialQueue } from '../core/helpers/serialQueue';
+import { parseTimeOfDay, timeOfDayToText } from '../core/helpers/timeOfDay';
+import type { HabitCardWidget } from '../core/managers/HabitCardWidget';
+import { sharedHabitColumns } from '../core/managers/HabitsManager';
+import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
+
+/** A value a cell holds before it is sealed. */
+export type CellValue = string | number | boolean | null;
+
+/** Where a cell lives; a sealed value is bound to it, so it cannot be moved to another cell unnoticed. */
+export interface CellPlace {
+  readonly table: string;
+  readonly row: string;
+  readonly cell: string;
+}
+
+/**
+ * How values and row ids look in the shared store, which is all the sync server sees: sealed values and
+ * opaque row ids. The space's keys stand behind it.
+ */
+export interface CellCodec {
+  rowId(...parts: string[]): Promise<string>;
+  seal(value: CellValue, place: CellPlace): Promise<string>;
+  open(sealed: string, place: CellPlace): Promise<CellValue>;
+}
+
+/** The device's own habit ids and the ids the habits share across devices. */
+export interface SyncIds {
+  syncIdOf(localId: number): string | undefined;
+  localIdOf(syncId: string): number | undefined;
+  remember(localId: number, syncId: string): void;
+  newSyncId(): string;
+}
+
+// The shared store's tables and cells. Ids are short: they are all the server sees besides ciphertext.
+const habitsTable = 'h';
+const marksTable = 'm';
+const syncIdCell = 's';
+const deletedCell = 'x';
+const markHabitCell = 'h';
+const markDayCell = 'd';
+const markTypeCell = 'y';
+const markNoteCell = 'n';
+
+type FieldCodec = {
+  readonly write: (fields: HabitFields) => CellValue;
+  readonly read: (value: CellValue) => Partial<HabitFields>;
+};
+
+const text = (value: CellValue) => (typeof value === 'string' ? value : '');
+const instantOf = (value: CellValue) => (typeof value === 'string' ? parseInstant(value)?.date : undefined);
+
+/** Each shared field as a cell value and back; the row form the database keeps. */
+const fieldCodecs: Record<Exclude<HabitColumn, 'id' | 'deleteTime'>, FieldCodec> = {
+  title: { write: (f) => f.title, read: (v) => ({ title: text(v) }) },
+  twoDayRule: { write: (f) => f.twoDayRule, read: (v) => ({ twoDayRule: v === true }) },
+  position: {
+    write: (f) => f.position,
+    read: (v) => (typeof v === 'number' && Number.isInteger(v) ? { position: v } : {}),
+  },
+  cue: { write: (f) => f.cue, read: (v) => ({ cue: text(v) }) },
+  routine: { write: (f) => f.routine, read: (v) => ({ routine: text(v) }) },
+  reward: { write: (f) => f.reward, read: (v) => ({ reward: text(v) }) },
+  showReward: { write: (f) => f.showReward, read: (v) => ({ showReward: v === true }) },
+  advanced: { write: (f) => f.advanced, read: (v) => ({ advanced: v === true }) },
+  notification: { write: (f) => f.notification, read: (v) => ({ notification: v === true }) },
+  notTime: {
+    write: (f) => timeOfDayToText(f.notTime),
+    read: (v) => ({ notTime: parseTimeOfDay(text(v)) }),
+  },
+  createTime: {
+    write: (f) => (f.createTime ? toLocalIsoText(f.createTime) : null),
+    read: (v) => ({ createTime: instantOf(v) }),
+  },
+  startTime: {
+    write: (f) => (f.startTime ? toLocalIsoText(f.startTime) : null),
+    read: (v) => ({ startTime: instantOf(v) }),
+  },
+  endTime: {
+    write: (f) => (f.endTime ? toLocalIsoText(f.endTime) : null),
+    read: (v) => ({ endTime: instantOf(v) }),
+  },
+};
+
+function isSharedField(column: HabitColumn): column is keyof typeof fieldCodecs {
+  return column in fieldCodecs;
+}
+
+/**
+ * Keeps the device's habits and a shared MergeableStore in step, both ways. A change the user makes is
+ * sealed and set in the store's cells (one cell per habit field and per part of a day's mark, so each is
+ * merged on its own, the later write winning); a change that arrives in the store from another device is
+ * opened and applied through the manager, which stores it, redraws the screens that show it and keeps the
+ * reminders. A habit is deleted by a cell of its own, so a deletion outlives edits made elsewhere; a
+ * cleared day keeps its row with type 0, so the clear travels too.
+ *
+ * Sealing is asynchronous, so changes go through one queue in the order they were made, each set in the
+ * store in one transaction that the replica's own listener knows to skip.
+ */
+export class HabitReplica {
+  private readonly queue = new SerialQueue();
+  private settingLocal = false;
+  // The position each habit has in the shared store, by shared id: the order every device shows follows
+  // these and the shared ids alone, whatever order the changes arrived in.
+  private readonly sharedPositions = new Map<string, number>();
+  private readonly stopListening: () => void;
+  private readonly onLocalChange = (change: HabitStoreChange) => {
+    void this.queue.run(() => this.push(change)).catch(printFailure);
+  };
+
+  constructor(
+    private readonly manager: HabitsManager,
+    private readonly store: MergeableStore,
+    private readonly codec: CellCodec,
+    private readonly syncIds: SyncIds,
+  ) {
+    manager.addStoreChangeListener(this.onLocalChange);
+    const listener = store.addDidFinishTransactionListener(() => this.onStoreTransaction());
+    this.stopListening = () => {
+      store.delListener(listener);
+      manager.removeStoreChangeListener(this.onLocalChange);
+    };
+  }
+
+  /**
+   * Puts every habit and mark of the device into the store, as a device does when it joins a space: both
+   * sets are kept, and the store then holds the union. Habits the store already has keep their shared id.
+   */
+  shareAll(): Promise<void> {
+    return this.queue.run(async () => {
+      for (const card of this.manager.allHabits) {
+        await this.push({ kind: 'habit', card, fields: sharedHabitColumns });
+        for (const day of card.habit.events.keys()) await this.push({ kind: 'mark', card, day });
+      }
+    });
+  }
+
+  /** Applies everything the store holds to the device, as after a first sync. */
+  applyAll(): Promise<void> {
+    return this.queue.run(() =>
+      this.apply(this.store.getRowIds(habitsTable), this.store.getRowIds(marksTable)),
+    );
+  }
+
+  /** Resolves once every change queued so far has reached the store or the device. */
+  settled(): Promise<void> {
+    return this.queue.run(() => Promise.resolve());
+  }
+
+  stop(): void {
+    this.stopListening();
+  }
+
+  private onStoreTransaction(): void {
+    if (this.settingLocal) return;
+    const [changedTables] = this.store.getTransactionChanges();
+    const habitRows = Object.keys(changedTables[habitsTable] ?? {});
+    const markRows = Object.keys(changedTables[marksTable] ?? {});
+    if (habitRows.length === 0 && markRows.length === 0) return;
+    void this.queue.run(() => this.apply(habitRows, markRows)).catch(printFailure);
+  }
+
+  private async push(change: HabitStoreChange): Promise<void> {
+    const cells: [string, string, string, CellValue][] = [];
+    const id = change.kind === 'order' ? undefined : change.card.habit.id;
+    if (change.kind === 'order') {
+      for (const card of change.cards) {
+        const row = await this.habitRow(card);
+        if (!row) continue;
+        cells.push([habitsTable, row.rowId, 'position', card.habit.position]);
+        this.sharedPositions.set(row.syncId, card.habit.position);
+      }
+    } else if (id !== undefined) {
+      const row = await this.habitRow(change.card);
+      if (!row) return;
+      if (change.kind === 'deleted') {
+        cells.push([habitsTable, row.rowId, deletedCell, true]);
+      } else if (change.kind === 'habit') {
+        cells.push([habitsTable, row.rowId, syncIdCell, row.syncId]);
+        cells.push([habitsTable, row.rowId, deletedCell, false]);
+        for (const column of change.fields) {
+          if (isSharedField(column)) {
+            cells.push([habitsTable, row.rowId, column, fieldCodecs[column].write(change.card.habit)]);
+          }
+        }
+        if (change.fields.includes('position'))
+          this.sharedPositions.set(row.syncId, change.card.habit.position);
+      } else {
+        const dayText = dayKeyToText(change.day);
+        const markRow = await this.codec.rowId('mark', row.syncId, dayText);
+        const mark = change.card.habit.events.get(change.day);
+        cells.push([marksTable, markRow, markHabitCell, row.syncId]);
+        cells.push([marksTable, markRow, markDayCell, dayText]);
+        cells.push([marksTable, markRow, markTypeCell, mark?.[0] ?? 0]);
+        cells.push([marksTable, markRow, markNoteCell, mark?.[1] ?? '']);
+      }
+    }
+    const sealed = await Promise.all(
+      cells.map(([table, row, cell, value]) => this.codec.seal(value, { table, row, cell })),
+    );
+    this.settingLocal = true;
+    try {
+      this.store.transaction(() =>
+        cells.forEach(([table, row, cell], index) =>
+          this.store.setCell(table, row, cell, sealed[index] ?? ''),
+        ),
+      );
+    } finally {
+      this.settingLocal = false;
+    }
+  }
+
+  /** The habit's shared id and row, given it a shared id first when it has none. */
+  private async habitRow(card: HabitCardWidget): Promise<{ syncId: string; rowId: string } | undefined> {
+    const id = card.habit.id;
+    if (id === undefined) return undefined;
+    let syncId = this.syncIds.syncIdOf(id);
+    if (syncId === undefined) {
+      syncId = this.syncIds.newSyncId();
+      this.syncIds.remember(id, syncId);
+    }
+    return { syncId, rowId: await this.codec.rowId('habit', syncId) };
+  }
+
+  private async openRow(table: string, row: string): Promise<Map<string, CellValue>> {
+    const opened = new Map<string, CellValue>();
+    for (const [cell, sealed] of Object.entries(this.store.getRow(table, row))) {
+      if (typeof sealed !== 'string') continue;
+      try {
+        opened.set(cell, await this.codec.open(sealed, { table, row, cell }));
+      } catch (error) {
+        // A cell that does not open under the space's keys was not written by a device of the space.
+        printFailure(error);
+      }
+    }
+    return opened;
+  }
+
+  // Habits first, so that the marks of a habit new to this device find its card.
+  private async apply(habitRows: readonly string[], markRows: readonly string[]): Promise<void> {
+    let habitsChanged = false;
+    for (const row of habitRows) habitsChanged = (await this.applyHabit(row)) || habitsChanged;
+    for (const row of markRows) await this.applyMark(row);
+    if (habitsChanged) this.manager.sortList((card) => this.orderKey(card));
+  }
+
+  private async applyHabit(row: string): Promise<boolean> {
+    const cells = await this.openRow(habitsTable, row);
+    const syncId = cells.get(syncIdCell);
+    if (typeof syncId !== 'string') return false;
+    const localId = this.syncIds.localIdOf(syncId);
+    const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
+    if (cells.get(deletedCell) === true) {
+      if (card) this.manager.applyRemoteDeletion(card);
+      return card !== undefined;
+    }
+    const fields: Partial<HabitFields> = {};
+    for (const [cell, value] of cells) {
+      if (isSharedField(cell as HabitColumn)) {
+        Object.assign(fields, fieldCodecs[cell as keyof typeof fieldCodecs].read(value));
+      }
+    }
+    if (fields.position !== undefined) this.sharedPositions.set(syncId, fields.position);
+    // The device numbers its list from 0; the shared position orders it.
+    delete fields.position;
+    if (card && !differs(card, fields)) return true;
+    // A habit this device deleted, and another device has since restored, comes back as a new card.
+    const applied = await this.manager.applyRemoteHabit(card, fields);
+    const appliedId = applied?.habit.id;
+    if (appliedId !== undefined && appliedId !== localId) this.syncIds.remember(appliedId, syncId);
+    return true;
+  }
+
+  private async applyMark(row: string): Promise<void> {
+    const cells = await this.openRow(marksTable, row);
+    const habitSyncId = cells.get(markHabitCell);
+    const dayText = cells.get(markDayCell);
+    if (typeof habitSyncId !== 'string' || typeof dayText !== 'string') return;
+    const day: DayKey | undefined = parseDayKey(dayText);
+    const localId = this.syncIds.localIdOf(habitSyncId);
+    const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
+    if (day === undefined || !card) return;
+    const type = dayTypeFromCode(cells.get(markTypeCell));
+    const note = cells.get(markNoteCell);
+    const mark: DayMark | undefined =
+      type === DayType.clear ? undefined : [type, typeof note === 'string' ? note : ''];
+    const current = card.habit.events.get(day);
+    if (current?.[0] === mark?.[0] && (current?.[1] ?? '') === (mark?.[1] ?? '')) return;
+    this.manager.applyRemoteMark(card, day, mark);
+  }
+
+  private orderKey(card: HabitCardWidget): readonly [number, string] {
+    const id = card.habit.id;
+    const syncId = (id === undefined ? undefined : this.syncIds.syncIdOf(id)) ?? '';
+    return [this.sharedPositions.get(syncId) ?? card.habit.position, syncId];
+  }
+}
+
+function differs(card: HabitCardWidget, fields: Partial<HabitFields>): boolean {
+  const merged = { ...card.habit, ...fields } as HabitFields;
+  return Object.values(fieldCodecs).some(({ write }) => write(card.habit) !== write(merged));
+}
