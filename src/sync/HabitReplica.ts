@@ -249,7 +249,13 @@ export class HabitReplica {
     let habitsChanged = false;
     for (const row of habitRows) habitsChanged = (await this.applyHabit(row)) || habitsChanged;
     for (const row of markRows) await this.applyMark(row);
-    if (habitsChanged) this.manager.sortList((card) => this.orderKey(card));
+    if (!habitsChanged) return;
+    this.manager.sortList((card) => this.orderKey(card));
+    // The shared positions become the list's numbers, so a habit added here next lands after all of them.
+    const renumbered = this.manager.allHabits.filter(
+      (card) => this.sharedPositions.get(this.syncIdOf(card) ?? '') !== card.habit.position,
+    );
+    if (renumbered.length > 0) await this.push({ kind: 'order', cards: renumbered });
   }
 
   private async applyHabit(row: string): Promise<boolean> {
@@ -298,9 +304,13 @@ export class HabitReplica {
   }
 
   private orderKey(card: HabitCardWidget): readonly [number, string] {
-    const id = card.habit.id;
-    const syncId = (id === undefined ? undefined : this.syncIds.syncIdOf(id)) ?? '';
+    const syncId = this.syncIdOf(card) ?? '';
     return [this.sharedPositions.get(syncId) ?? card.habit.position, syncId];
+  }
+
+  private syncIdOf(card: HabitCardWidget): string | undefined {
+    const id = card.habit.id;
+    return id === undefined ? undefined : this.syncIds.syncIdOf(id);
   }
 }
 
