@@ -1,0 +1,88 @@
+import type { MergeableChanges, MergeableStore } from 'tinybase';
+import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection';
+
+/**
+ * The shared store's cells and their clocks, kept in tables of their own in the habit database file, so
+ * a device that starts again merges as the device that stopped: what it had, with the times it was written.
+ * The habits and events tables are never touched. Every transaction of the store is written as its
+ * changes, one batch each; a start reads them all back in one request per table.
+ */
+export const mirrorTableStatements = [
+  'CREATE TABLE IF NOT EXISTS sync_cells (tableId TEXT NOT NULL, rowId TEXT NOT NULL, cellId TEXT NOT NULL, ' +
+    'value TEXT, stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId, cellId)) WITHOUT ROWID',
+  // The clocks of the levels above the cells: a row's (cellId ''), a table's (rowId and cellId ''), and
+  // all the tables' (every id '').
+  'CREATE TABLE IF NOT EXISTS sync_stamps (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
+    'stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId)) WITHOUT ROWID',
+] as const;
+
+const upsertCell =
+  'INSERT INTO sync_cells (tableId, rowId, cellId, value, stamp) VALUES (?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (tableId, rowId, cellId) DO UPDATE SET value = excluded.value, stamp = excluded.stamp';
+const upsertStamp =
+  'INSERT INTO sync_stamps (tableId, rowId, stamp) VALUES (?, ?, ?) ' +
+  'ON CONFLICT (tableId, rowId) DO UPDATE SET stamp = excluded.stamp';
+
+// The store keeps no values of its own (only tables), so those changes are not kept.
+type Cells = Record<string, [unknown, string?]>;
+type Rows = Record<string, [Cells, string?]>;
+type Tables = Record<string, [Rows, string?]>;
+
+/** The statements that keep a transaction's changes. */
+export function mirrorStatements(changes: MergeableChanges): SqlStatement[] {
+  const [tables, tablesStamp] = changes[0] as unknown as [Tables, string?];
+  const statements: SqlStatement[] = [];
+  if (tablesStamp) statements.push({ sql: upsertStamp, params: ['', '', tablesStamp] });
+  for (const [tableId, [rows, tableStamp]] of Object.entries(tables)) {
+    if (tableStamp) statements.push({ sql: upsertStamp, params: [tableId, '', tableStamp] });
+    for (const [rowId, [cells, rowStamp]] of Object.entries(rows)) {
+      if (rowStamp) statements.push({ sql: upsertStamp, params: [tableId, rowId, rowStamp] });
+      for (const [cellId, [value, stamp]] of Object.entries(cells)) {
+        statements.push({
+          sql: upsertCell,
+          params: [tableId, rowId, cellId, value === undefined ? null : JSON.stringify(value), stamp ?? ''],
+        });
+      }
+    }
+  }
+  return statements;
+}
+
+/** Creates the mirror's tables when missing and loads what they hold into the store. */
+export async function loadMirror(db: SqlConnection, store: MergeableStore): Promise<void> {
+  await db.batch(mirrorTableStatements.map((sql) => ({ sql })));
+  const stamps = new Map<string, string>();
+  for (const row of await db.query('SELECT tableId, rowId, stamp FROM sync_stamps')) {
+    stamps.set(`${String(row['tableId'])}\u0000${String(row['rowId'])}`, String(row['stamp']));
+  }
+  const stampOf = (tableId: string, rowId = '') => stamps.get(`${tableId}\u0000${rowId}`) ?? '';
+  const tables: Tables = {};
+  for (const row of await db.query('SELECT tableId, rowId, cellId, value, stamp FROM sync_cells')) {
+    const [tableId, rowId, cellId] = [String(row['tableId']), String(row['rowId']), String(row['cellId'])];
+    const table = (tables[tableId] ??= [{}, stampOf(tableId)]);
+    const cellsOfRow = (table[0][rowId] ??= [{}, stampOf(tableId, rowId)]);
+    const text = row['value'];
+    cellsOfRow[0][cellId] = [
+      typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined,
+      String(row['stamp']),
+    ];
+  }
+  if (Object.keys(tables).length === 0) return;
+  const changes = [[tables, stampOf('')], [{}], 1] as unknown as MergeableChanges;
+  store.applyMergeableChanges(changes);
+}
+
+/**
+ * Writes each later transaction of the store to the mirror, in order, through `write` (which runs the
+ * batch, and may hold it for a retry); returns how to stop.
+ */
+export function mirrorStore(
+  store: MergeableStore,
+  write: (statements: readonly SqlStatement[]) => Promise<void>,
+): () => void {
+  const listener = store.addDidFinishTransactionListener(() => {
+    const statements = mirrorStatements(store.getTransactionMergeableChanges());
+    if (statements.length > 0) void write(statements);
+  });
+  return () => store.delListener(listener);
+}
