@@ -1,0 +1,79 @@
+import { createLocalSynchronizer } from 'tinybase/synchronizers/synchronizer-local';
+import { describe, expect, it, vi } from 'vitest';
+import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
+import { DayType } from '../core/entities/DayType';
+import { dayKeyOf } from '../core/helpers/dayKey';
+import { HabitsManager } from '../core/managers/HabitsManager';
+import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
+import type { CellCodec } from './HabitReplica';
+import { SyncSession } from './SyncSession';
+
+const plainCodec: CellCodec = {
+  rowId: (...parts) => Promise.resolve(parts.join('/')),
+  seal: (value) => Promise.resolve(JSON.stringify(value)),
+  open: (sealed) => Promise.resolve(JSON.parse(sealed) as string | number | boolean | null),
+};
+
+let ids = 0;
+
+async function deviceOn(access: NodeSqlAccess, storeId: string) {
+  const manager = new HabitsManager(access, testReminders('Europe/Berlin').reminders);
+  await manager.initialize();
+  const db = manager.habitDatabase.db;
+  if (!db) throw new Error('no database');
+  const start = (join = false) =>
+    SyncSession.start(
+      {
+        manager,
+        db,
+        codec: plainCodec,
+        newSyncId: () => `${storeId}-${++ids}`,
+        storeId,
+        connect: async (store) => {
+          const synchronizer = createLocalSynchronizer(store);
+          await synchronizer.startSync();
+          return synchronizer;
+        },
+      },
+      { join },
+    );
+  return { manager, start };
+}
+
+const titles = (manager: HabitsManager) => manager.allHabits.map((card) => card.habit.title);
+
+describe('a sync session', () => {
+  it('joins with what both devices had, carries marks, and starts again from its mirror', async () => {
+    const [fileA, fileB] = [new NodeSqlAccess(), new NodeSqlAccess()];
+    const a = await deviceOn(fileA, 'a');
+    const b = await deviceOn(fileB, 'b');
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await b.manager.addHabit(makeNewHabit({ title: 'Walk', notification: false }));
+    const sessionA = await a.start(true);
+    const sessionB = await b.start(true);
+    await vi.waitFor(() => expect(titles(a.manager).sort()).toEqual(['Read', 'Walk']));
+    await vi.waitFor(() => expect(titles(b.manager)).toEqual(titles(a.manager)));
+
+    const read = a.manager.allHabits.find((card) => card.habit.title === 'Read')?.habit;
+    if (!read) throw new Error('no habit');
+    a.manager.markDay(read, dayKeyOf(2024, 5, 17), DayType.check, 'pages');
+    await vi.waitFor(() =>
+      expect(b.manager.allHabits.find((card) => card.habit.title === 'Read')?.habit.events.size).toBe(1),
+    );
+
+    // Device a stops, changes nothing, and starts again over its file: it has all, and keeps syncing.
+    await sessionA.settled();
+    await sessionA.stop();
+    const againA = await deviceOn(fileA, 'a');
+    const restarted = await againA.start();
+    expect(titles(againA.manager)).toEqual(titles(a.manager));
+    const walk = b.manager.allHabits.find((card) => card.habit.title === 'Walk')?.habit;
+    if (!walk) throw new Error('no habit');
+    b.manager.editHabit(walk.copyWith({ title: 'Walk far' }));
+    await vi.waitFor(() => expect(titles(againA.manager)).toContain('Walk far'));
+    expect(restarted.store.getRowIds('h')).toHaveLength(2);
+    await restarted.stop();
+    await sessionB.stop();
+  });
+});

@@ -1,0 +1,71 @@
+import { createMergeableStore } from 'tinybase';
+import type { MergeableStore } from 'tinybase';
+import type { Synchronizer } from 'tinybase/synchronizers';
+import { printFailure } from '../core/helpers/printFailure';
+import { SerialQueue } from '../core/helpers/serialQueue';
+import type { HabitsManager } from '../core/managers/HabitsManager';
+import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection';
+import { HabitReplica } from './HabitReplica';
+import type { CellCodec } from './HabitReplica';
+import { loadMirror, mirrorStore } from './storeMirror';
+import { loadSyncIds } from './syncIds';
+
+export interface SyncSessionDependencies {
+  readonly manager: HabitsManager;
+  /** The habit database, which also holds the mirror's tables. */
+  readonly db: SqlConnection;
+  readonly codec: CellCodec;
+  readonly newSyncId: () => string;
+  /** Starts syncing the store with the space, for as long as the session runs. */
+  readonly connect: (store: MergeableStore) => Promise<Synchronizer>;
+  /** The device's own id in the store's clocks, the same at every start. */
+  readonly storeId: string;
+}
+
+/**
+ * One run of sync on this device: the shared store loaded from its mirror, kept in step with the habits
+ * both ways, and connected to the space. `join` first puts the device's habits into the store, so that
+ * joining a space keeps what both sides had.
+ */
+export class SyncSession {
+  private synchronizer: Synchronizer | undefined;
+  private stopMirror: (() => void) | undefined;
+  private replica: HabitReplica | undefined;
+  readonly store: MergeableStore;
+
+  private constructor(private readonly dependencies: SyncSessionDependencies) {
+    this.store = createMergeableStore(dependencies.storeId);
+  }
+
+  static async start(dependencies: SyncSessionDependencies, { join = false } = {}): Promise<SyncSession> {
+    const session = new SyncSession(dependencies);
+    await session.open(join);
+    return session;
+  }
+
+  private async open(join: boolean): Promise<void> {
+    const { db, manager, codec, newSyncId, connect } = this.dependencies;
+    // The mirror's writes go one batch at a time, in the order of the store's transactions.
+    const queue = new SerialQueue();
+    const write = (statements: readonly SqlStatement[]) =>
+      queue.run(() => db.batch(statements)).catch((error: unknown) => printFailure(error));
+    await loadMirror(db, this.store);
+    const syncIds = await loadSyncIds(db, write, newSyncId);
+    this.stopMirror = mirrorStore(this.store, write);
+    this.replica = new HabitReplica(manager, this.store, codec, syncIds);
+    await this.replica.applyAll();
+    if (join) await this.replica.shareAll();
+    this.synchronizer = await connect(this.store);
+  }
+
+  /** Resolves once every change made so far has reached the store and the device. */
+  settled(): Promise<void> {
+    return this.replica?.settled() ?? Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    await this.synchronizer?.destroy();
+    this.replica?.stop();
+    this.stopMirror?.();
+  }
+}
