@@ -33,7 +33,7 @@ async function deviceOn(access: NodeSqlAccess, storeId: string) {
         connect: async (store) => {
           const synchronizer = createLocalSynchronizer(store);
           await synchronizer.startSync();
-          return synchronizer;
+          return { stop: () => synchronizer.destroy().then(() => undefined) };
         },
       },
       { join },

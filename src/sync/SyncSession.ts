@@ -1,6 +1,5 @@
 import { createMergeableStore } from 'tinybase';
 import type { MergeableStore } from 'tinybase';
-import type { Synchronizer } from 'tinybase/synchronizers';
 import { printFailure } from '../core/helpers/printFailure';
 import { SerialQueue } from '../core/helpers/serialQueue';
 import type { HabitsManager } from '../core/managers/HabitsManager';
@@ -10,6 +9,11 @@ import type { CellCodec } from './HabitReplica';
 import { loadMirror, mirrorStore } from './storeMirror';
 import { loadSyncIds } from './syncIds';
 
+/** What carries the store's changes to the space and back, until it is stopped. */
+export interface SyncTransport {
+  stop(): Promise<void>;
+}
+
 export interface SyncSessionDependencies {
   readonly manager: HabitsManager;
   /** The habit database, which also holds the mirror's tables. */
@@ -17,7 +21,7 @@ export interface SyncSessionDependencies {
   readonly codec: CellCodec;
   readonly newSyncId: () => string;
   /** Starts syncing the store with the space, for as long as the session runs. */
-  readonly connect: (store: MergeableStore) => Promise<Synchronizer>;
+  readonly connect: (store: MergeableStore) => Promise<SyncTransport>;
   /** The device's own id in the store's clocks, the same at every start. */
   readonly storeId: string;
 }
@@ -28,7 +32,7 @@ export interface SyncSessionDependencies {
  * joining a space keeps what both sides had.
  */
 export class SyncSession {
-  private synchronizer: Synchronizer | undefined;
+  private transport: SyncTransport | undefined;
   private stopMirror: (() => void) | undefined;
   private replica: HabitReplica | undefined;
   readonly store: MergeableStore;
@@ -55,7 +59,7 @@ export class SyncSession {
     this.replica = new HabitReplica(manager, this.store, codec, syncIds);
     await this.replica.applyAll();
     if (join) await this.replica.shareAll();
-    this.synchronizer = await connect(this.store);
+    this.transport = await connect(this.store);
   }
 
   /** Resolves once every change made so far has reached the store and the device. */
@@ -64,7 +68,7 @@ export class SyncSession {
   }
 
   async stop(): Promise<void> {
-    await this.synchronizer?.destroy();
+    await this.transport?.stop();
     this.replica?.stop();
     this.stopMirror?.();
   }

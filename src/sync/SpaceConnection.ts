@@ -1,0 +1,168 @@
+import type { MergeableStore } from 'tinybase';
+import { createWsSynchronizer } from 'tinybase/synchronizers/synchronizer-ws-client';
+import type { WebSocketTypes, WsSynchronizer } from 'tinybase/synchronizers/synchronizer-ws-client';
+import { ChangeNotifier } from '../core/helpers/ChangeNotifier';
+import { printFailure } from '../core/helpers/printFailure';
+import { closeCodes, syncProtocol, tokenProtocolPrefix } from './protocol';
+
+/** Where a space lives and what admits a device to it. */
+export interface SpaceAddress {
+  /** `wss://` or `ws://`, without a trailing slash. */
+  readonly serverAddress: string;
+  readonly spacePath: string;
+  readonly accessToken: string;
+}
+
+export type SyncStatus =
+  | { readonly kind: 'connecting' }
+  /** Connected; `at` is when the last message from the server arrived. */
+  | { readonly kind: 'synced'; readonly at: number }
+  | { readonly kind: 'offline' }
+  /** The server closed the connection with one of its own codes and a reason. */
+  | { readonly kind: 'refused'; readonly code: number; readonly reason: string };
+
+export type OpenSocket = (url: string, protocols: string[]) => WebSocketTypes;
+
+interface SocketEvents {
+  addEventListener(type: 'open', listener: () => void): void;
+  addEventListener(
+    type: 'close',
+    listener: (event: { readonly code: number; readonly reason: string }) => void,
+  ): void;
+}
+
+// Refusals a retry cannot mend; the others (a full space, a failing server) may pass.
+const finalRefusals = new Set<number>([
+  closeCodes.badRequest,
+  closeCodes.wrongToken,
+  closeCodes.spaceTooLarge,
+  closeCodes.tooManySpaces,
+]);
+const defaultRetryDelaysMs = [1_000, 2_000, 5_000, 10_000, 30_000];
+
+/**
+ * Keeps a store connected to its space on the sync server: one WebSocket and TinyBase synchronizer at a
+ * time, opened again after a drop with growing waits (at once on `retryNow`, as when the network or the
+ * app comes back), and never again after a refusal that a retry cannot mend. Its status is what the
+ * settings show.
+ */
+export class SpaceConnection extends ChangeNotifier {
+  private current: SyncStatus = { kind: 'connecting' };
+  private synchronizer: WsSynchronizer<WebSocketTypes> | undefined;
+  private socket: WebSocketTypes | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private attempts = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly store: MergeableStore,
+    private readonly address: SpaceAddress,
+    private readonly openSocket: OpenSocket,
+    private readonly options: {
+      readonly retryDelaysMs?: readonly number[];
+      readonly now?: () => number;
+    } = {},
+  ) {
+    super();
+  }
+
+  get status(): SyncStatus {
+    return this.current;
+  }
+
+  /** Connects; resolves once the first attempt has synced or failed. */
+  start(): Promise<void> {
+    return this.connect();
+  }
+
+  /** Tries again at once, unless connected, refused for good or stopped. */
+  retryNow(): void {
+    if (this.stopped || this.socket || this.refusedForGood()) return;
+    clearTimeout(this.retryTimer);
+    void this.connect();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    const synchronizer = this.synchronizer;
+    this.synchronizer = undefined;
+    this.socket = undefined;
+    await synchronizer?.destroy();
+  }
+
+  private refusedForGood(): boolean {
+    return this.current.kind === 'refused' && finalRefusals.has(this.current.code);
+  }
+
+  private async connect(): Promise<void> {
+    if (this.stopped) return;
+    const { serverAddress, spacePath, accessToken } = this.address;
+    this.setStatus({ kind: 'connecting' });
+    let socket: WebSocketTypes;
+    try {
+      socket = this.openSocket(`${serverAddress}/${spacePath}`, [
+        syncProtocol,
+        `${tokenProtocolPrefix}${accessToken}`,
+      ]);
+    } catch (error) {
+      // A malformed address: nothing to retry until it is changed.
+      printFailure(error);
+      this.setStatus({ kind: 'refused', code: closeCodes.badRequest, reason: String(error) });
+      return;
+    }
+    this.socket = socket;
+    // The browser's WebSocket and Node's ws both give these two events with these fields.
+    const events = socket as unknown as SocketEvents;
+    const opened = await new Promise<boolean>((resolve) => {
+      events.addEventListener('open', () => resolve(true));
+      events.addEventListener('close', (event) => {
+        this.closed(socket, event);
+        resolve(false);
+      });
+    });
+    if (!opened || this.stopped || this.socket !== socket) return;
+    try {
+      const synchronizer = await createWsSynchronizer(this.store, socket, 5, undefined, () =>
+        this.setStatus({ kind: 'synced', at: this.now() }),
+      );
+      this.synchronizer = synchronizer;
+      await synchronizer.startSync();
+      this.attempts = 0;
+      this.setStatus({ kind: 'synced', at: this.now() });
+    } catch (error) {
+      printFailure(error);
+      socket.close();
+    }
+  }
+
+  private closed(socket: WebSocketTypes, event: { readonly code: number; readonly reason: string }): void {
+    if (this.socket !== socket) return;
+    this.socket = undefined;
+    const synchronizer = this.synchronizer;
+    this.synchronizer = undefined;
+    void synchronizer?.destroy();
+    if (this.stopped) return;
+    if (event.code >= 4000 && event.code < 5000) {
+      this.setStatus({ kind: 'refused', code: event.code, reason: event.reason });
+      if (finalRefusals.has(event.code)) return;
+    } else {
+      this.setStatus({ kind: 'offline' });
+    }
+    const delays = this.options.retryDelaysMs ?? defaultRetryDelaysMs;
+    const delay = delays[Math.min(this.attempts, delays.length - 1)] ?? 30_000;
+    this.attempts++;
+    this.retryTimer = setTimeout(() => void this.connect(), delay);
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  private setStatus(status: SyncStatus): void {
+    const previous = this.current;
+    this.current = status;
+    // A message in a synced connection only moves its time; listeners hear it too, for "just now".
+    if (previous.kind !== status.kind || status.kind === 'synced') this.notifyListeners();
+  }
+}
