@@ -1,0 +1,162 @@
+/**
+ * A sync space's secret and the sync code that carries it from one device to another.
+ *
+ * The code is `V1-` followed by the secret in Crockford's base32, in groups of four, and a six-symbol
+ * checksum: `V1-XXXX-…-XXXX-CCCCCC`. Reading it ignores case, spaces and dashes and takes O for 0 and I
+ * or L for 1, so a code read aloud, retyped or pasted with a line break still reads the same.
+ *
+ * The checksum is the BCH code of bech32m (BIP-350) over the version symbol and the secret's symbols,
+ * written in this alphabet. It catches any change of up to four symbols for certain, and other typos but
+ * for about one in a billion, before the code is used for anything. It covers the version symbol too, so
+ * a typo there reads as a typo and not as a code from another version.
+ */
+
+/** The secret of a sync space is this many random bytes. */
+export const syncSecretBytes = 32;
+/** A habit's sync id is this many random bytes. */
+export const syncIdBytes = 16;
+
+/** Why a text is not a sync code this version reads. */
+export type SyncCodeProblem =
+  /** Not a sync code: a character outside the alphabet, no `V` in front, or the wrong length. */
+  | 'malformed'
+  /** A sync code with a typo in it. */
+  | 'checksum'
+  /** A sound sync code of another version of the format. */
+  | 'version';
+
+export type SyncCodeReading =
+  | { readonly ok: true; readonly secret: Uint8Array<ArrayBuffer> }
+  | { readonly ok: false; readonly problem: SyncCodeProblem };
+
+/** Crockford's base32: digits and letters without I, L, O and U. */
+const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+/** What people type for a symbol they misread. */
+const lookalikes: Readonly<Record<string, string>> = { O: '0', I: '1', L: '1' };
+const codePrefix = 'V';
+const codeVersion = 1;
+const groupLength = 4;
+const checksumLength = 6;
+/** 256 bits take 52 symbols of 5 bits; the last four bits are zero. */
+const secretSymbols = Math.ceil((syncSecretBytes * 8) / 5);
+
+const symbolValues: ReadonlyMap<string, number> = new Map(
+  [...alphabet].map((symbol, value) => [symbol, value]),
+);
+
+export function createSyncSecret(): Uint8Array<ArrayBuffer> {
+  return randomBytes(syncSecretBytes);
+}
+
+/** A random id for a habit, the same on every device of a space. */
+export function newSyncId(): string {
+  return toBase64Url(randomBytes(syncIdBytes));
+}
+
+export function formatSyncCode(secret: Uint8Array): string {
+  if (secret.length !== syncSecretBytes) {
+    throw new RangeError(`A sync secret is ${syncSecretBytes} bytes, not ${secret.length}.`);
+  }
+  const values = [codeVersion, ...toSymbolValues(secret)];
+  const symbols = [...values, ...checksumOf(values)].map((value) => alphabet[value]).join('');
+  const body = symbols.slice(1, 1 + secretSymbols);
+  const groups = body.match(new RegExp(`.{1,${groupLength}}`, 'g')) ?? [];
+  return [codePrefix + symbols.slice(0, 1), ...groups, symbols.slice(1 + secretSymbols)].join('-');
+}
+
+export function parseSyncCode(text: string): SyncCodeReading {
+  const normalized = text.toUpperCase().replace(/[\s-]+/g, '');
+  if (!normalized.startsWith(codePrefix)) return { ok: false, problem: 'malformed' };
+  const values: number[] = [];
+  for (const character of normalized.slice(codePrefix.length)) {
+    const value = symbolValues.get(lookalikes[character] ?? character);
+    if (value === undefined) return { ok: false, problem: 'malformed' };
+    values.push(value);
+  }
+  // A version symbol and a checksum at the least; the checksum is the same for every version.
+  if (values.length < 1 + checksumLength) return { ok: false, problem: 'malformed' };
+  if (polymod(values) !== checksumConstant) return { ok: false, problem: 'checksum' };
+  if (values[0] !== codeVersion) return { ok: false, problem: 'version' };
+  const secretValues = values.slice(1, -checksumLength);
+  if (secretValues.length !== secretSymbols) return { ok: false, problem: 'malformed' };
+  const secret = fromSymbolValues(secretValues, syncSecretBytes);
+  return secret ? { ok: true, secret } : { ok: false, problem: 'malformed' };
+}
+
+function toSymbolValues(bytes: Uint8Array): number[] {
+  const values: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const byte of bytes) {
+    buffer = ((buffer << 8) | byte) & 0xfff;
+    bits += 8;
+    while (bits >= 5) {
+      bits -= 5;
+      values.push((buffer >> bits) & 31);
+    }
+  }
+  if (bits > 0) values.push((buffer << (5 - bits)) & 31);
+  return values;
+}
+
+/** The bytes the symbols spell, or null when the bits left over are not zero (no code we write). */
+function fromSymbolValues(values: readonly number[], length: number): Uint8Array<ArrayBuffer> | null {
+  const bytes = new Uint8Array(length);
+  let buffer = 0;
+  let bits = 0;
+  let index = 0;
+  for (const value of values) {
+    buffer = ((buffer << 5) | value) & 0xfff;
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      if (index === length) return null;
+      bytes[index++] = (buffer >> bits) & 0xff;
+    }
+  }
+  if (index !== length || (buffer & ((1 << bits) - 1)) !== 0) return null;
+  return bytes;
+}
+
+/** bech32m's final constant: a code is sound when the polymod of all its symbols equals it. */
+const checksumConstant = 0x2bc830a3;
+const generator = [0x3b6a57b2, 0x26508e6d, 0x1ea119fa, 0x3d4233dd, 0x2a1462b3];
+
+function polymod(values: readonly number[]): number {
+  let check = 1;
+  for (const value of values) {
+    const top = check >>> 25;
+    check = ((check & 0x1ffffff) << 5) ^ value;
+    for (let bit = 0; bit < 5; bit++) {
+      if ((top >>> bit) & 1) check ^= generator[bit] ?? 0;
+    }
+  }
+  return check;
+}
+
+function checksumOf(values: readonly number[]): number[] {
+  const check = polymod([...values, ...new Array<number>(checksumLength).fill(0)]) ^ checksumConstant;
+  return Array.from(
+    { length: checksumLength },
+    (_, index) => (check >>> (5 * (checksumLength - 1 - index))) & 31,
+  );
+}
+
+export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+export function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The bytes of an unpadded base64url text, or null when the text is not one `toBase64Url` writes. */
+export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) return null;
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
+  // atob accepts stray bits in the last symbol; a text with them is not the one these bytes make.
+  return toBase64Url(bytes) === text ? bytes : null;
+}
