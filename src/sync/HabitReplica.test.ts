@@ -8,7 +8,9 @@ import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
 import { HabitsManager, storeDeletionDelayMs } from '../core/managers/HabitsManager';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
-import { HabitReplica } from './HabitReplica';
+import { HabitReplica, spaceCodec } from './HabitReplica';
+import { deriveSpaceKeys } from './syncCrypto';
+import { createSyncSecret } from './syncSecret';
 import type { CellCodec, SyncIds } from './HabitReplica';
 
 // The values in the clear: sealing changes nothing about how cells merge.
@@ -39,11 +41,11 @@ interface Device {
   readonly replica: HabitReplica;
 }
 
-async function device(name: string): Promise<Device> {
+async function device(name: string, codec: CellCodec = plainCodec): Promise<Device> {
   const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
   await manager.initialize();
   const store = createMergeableStore(name);
-  return { manager, store, replica: new HabitReplica(manager, store, plainCodec, memorySyncIds(name)) };
+  return { manager, store, replica: new HabitReplica(manager, store, codec, memorySyncIds(name)) };
 }
 
 /** Lets every queued change reach the store or the device, however many rounds that takes. */
@@ -132,6 +134,30 @@ describe('two devices', () => {
     await sync(a, b);
     expect(shown(a).map((h) => h.title)).toEqual(['Walk']);
     expect(shown(b)).toEqual(shown(a));
+  });
+
+  it('share only sealed values and opaque ids, and still merge', async () => {
+    const codec = spaceCodec(await deriveSpaceKeys(createSyncSecret()));
+    const [a, b] = [await device('a', codec), await device('b', codec)];
+    await a.manager.addHabit(
+      makeNewHabit({ title: 'Read Dostoevsky', cue: 'After supper', notification: false }),
+    );
+    const habit = a.manager.allHabits[0]?.habit;
+    if (!habit) throw new Error('no habit');
+    a.manager.markDay(habit, day(17), DayType.check, 'chapter on the axe');
+    await sync(a, b);
+    expect(shown(b)).toEqual(shown(a));
+    const shared = JSON.stringify([a.store.getMergeableContent(), b.store.getMergeableContent()]);
+    for (const plain of ['Dostoevsky', 'After supper', 'axe', '2024-05-17', 'a-1', '7:30']) {
+      expect(shared).not.toContain(plain);
+    }
+    // Another space's keys open nothing of it.
+    const stranger = await device('c', spaceCodec(await deriveSpaceKeys(createSyncSecret())));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stranger.store.merge(a.store);
+    await settle(stranger);
+    expect(stranger.manager.allHabits).toEqual([]);
+    errors.mockRestore();
   });
 
   it('joined with habits on both sides keep all of them, in one order', async () => {

@@ -11,25 +11,26 @@ import { parseTimeOfDay, timeOfDayToText } from '../core/helpers/timeOfDay';
 import type { HabitCardWidget } from '../core/managers/HabitCardWidget';
 import { sharedHabitColumns } from '../core/managers/HabitsManager';
 import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
-
-/** A value a cell holds before it is sealed. */
-export type CellValue = string | number | boolean | null;
-
-/** Where a cell lives; a sealed value is bound to it, so it cannot be moved to another cell unnoticed. */
-export interface CellPlace {
-  readonly table: string;
-  readonly row: string;
-  readonly cell: string;
-}
+import { decryptCell, encryptCell, rowId } from './syncCrypto';
+import type { CellContext, CellValue, SpaceKeys } from './syncCrypto';
 
 /**
- * How values and row ids look in the shared store, which is all the sync server sees: sealed values and
- * opaque row ids. The space's keys stand behind it.
+ * How values and row ids look in the shared store, which is all the sync server sees: sealed values,
+ * each bound to its cell, and opaque row ids. The space's keys stand behind it (`spaceCodec`).
  */
 export interface CellCodec {
   rowId(...parts: string[]): Promise<string>;
-  seal(value: CellValue, place: CellPlace): Promise<string>;
-  open(sealed: string, place: CellPlace): Promise<CellValue>;
+  seal(value: CellValue, place: CellContext): Promise<string>;
+  open(sealed: string, place: CellContext): Promise<CellValue>;
+}
+
+/** The codec of a space: AES-GCM over every value, HMAC row ids. */
+export function spaceCodec(keys: SpaceKeys): CellCodec {
+  return {
+    rowId: (...parts) => rowId(keys, ...parts),
+    seal: (value, place) => encryptCell(keys, value, place),
+    open: (sealed, place) => decryptCell(keys, sealed, place),
+  };
 }
 
 /** The device's own habit ids and the ids the habits share across devices. */
@@ -204,7 +205,7 @@ export class HabitReplica {
       }
     }
     const sealed = await Promise.all(
-      cells.map(([table, row, cell, value]) => this.codec.seal(value, { table, row, cell })),
+      cells.map(([tableId, rowId, cellId, value]) => this.codec.seal(value, { tableId, rowId, cellId })),
     );
     this.settingLocal = true;
     try {
@@ -235,7 +236,7 @@ export class HabitReplica {
     for (const [cell, sealed] of Object.entries(this.store.getRow(table, row))) {
       if (typeof sealed !== 'string') continue;
       try {
-        opened.set(cell, await this.codec.open(sealed, { table, row, cell }));
+        opened.set(cell, await this.codec.open(sealed, { tableId: table, rowId: row, cellId: cell }));
       } catch (error) {
         // A cell that does not open under the space's keys was not written by a device of the space.
         printFailure(error);
