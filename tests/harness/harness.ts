@@ -21,6 +21,7 @@ import { notificationContractCases, runWithFreshSubject } from '../contracts/not
 import { sqlAccessContractCases } from '../contracts/sqlAccessContract';
 import type { InspectableSqlAccess } from '../contracts/sqlAccessContract';
 import { sqlJsFolder } from './sqlJsAsset';
+import { IndexedDbSecretStore } from '../../src/platform/shared/IndexedDbSecretStore';
 
 /** One file of the SQLite pool's folder in the origin's private file system: its path and size in bytes. */
 export interface PoolFile {
@@ -112,6 +113,43 @@ async function runSqlCase(name: string, subject: () => Promise<InspectableSqlAcc
 }
 
 const harness = {
+  /** Writes, reads and removes a secret through the secret store; bytes travel as plain arrays. */
+  async secretStore(
+    action: 'write' | 'read' | 'remove',
+    name: string,
+    secret: number[] = [],
+  ): Promise<number[] | null> {
+    const store = new IndexedDbSecretStore();
+    if (action === 'write') await store.write(name, new Uint8Array(secret));
+    if (action === 'remove') await store.remove(name);
+    if (action !== 'read') return null;
+    const read = await store.read(name);
+    return read ? [...read] : null;
+  },
+
+  /** What IndexedDB holds for the secret store, as a script of the origin can see it. */
+  async secretStoreAtRest(name: string): Promise<{ sealed: number[]; keyExportable: boolean }> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('vorlix-secrets');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('no database'));
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const reading = db.transaction(store).objectStore(store).get(key);
+        reading.onsuccess = () => resolve(reading.result as T);
+        reading.onerror = () => reject(reading.error ?? new Error('no record'));
+      });
+    const record = await get<{ sealed: ArrayBuffer }>('secrets', name);
+    const key = await get<CryptoKey>('keys', 'wrapping');
+    const keyExportable = await crypto.subtle.exportKey('raw', key).then(
+      () => true,
+      () => false,
+    );
+    db.close();
+    return { sealed: [...new Uint8Array(record.sealed)], keyExportable };
+  },
+
   runSqlContractCase(name: string): Promise<string> {
     return runSqlCase(name, () => Promise.resolve(access));
   },
