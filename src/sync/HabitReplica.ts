@@ -33,6 +33,23 @@ export function spaceCodec(keys: SpaceKeys): CellCodec {
   };
 }
 
+/**
+ * A durable note of each change on its way from the habits to the shared store, written before the
+ * change itself: a start after a crash in between finds what the store may have missed. `habitId` with
+ * `day` -1 stands for the habit's fields, position or deletion; a day key for that day's mark.
+ */
+export interface ReplicaOutbox {
+  /** Notes the change at once; returns its number, later than every earlier one. */
+  note(habitId: number, day: number): number;
+}
+
+/** An outbox entry whose change has been set in the store. */
+export interface OutboxDone {
+  readonly habitId: number;
+  readonly day: number;
+  readonly seq: number;
+}
+
 /** The device's own habit ids and the ids the habits share across devices. */
 export interface SyncIds {
   syncIdOf(localId: number): string | undefined;
@@ -113,8 +130,21 @@ export class HabitReplica {
   // these and the shared ids alone, whatever order the changes arrived in.
   private readonly sharedPositions = new Map<string, number>();
   private readonly stopListening: () => void;
+  // The outbox entries of the changes set in the store since the last take, and of the change being set.
+  private done: OutboxDone[] = [];
+  private settling: OutboxDone[] = [];
   private readonly onLocalChange = (change: HabitStoreChange) => {
-    void this.queue.run(() => this.push(change)).catch(printFailure);
+    const noted = this.noteInOutbox(change);
+    void this.queue
+      .run(async () => {
+        this.settling = noted;
+        try {
+          await this.push(change);
+        } finally {
+          this.settling = [];
+        }
+      })
+      .catch(printFailure);
   };
 
   constructor(
@@ -122,6 +152,7 @@ export class HabitReplica {
     private readonly store: MergeableStore,
     private readonly codec: CellCodec,
     private readonly syncIds: SyncIds,
+    private readonly outbox?: ReplicaOutbox,
   ) {
     manager.addStoreChangeListener(this.onLocalChange);
     const listener = store.addDidFinishTransactionListener(() => this.onStoreTransaction());
@@ -149,6 +180,74 @@ export class HabitReplica {
     return this.queue.run(() =>
       this.apply(this.store.getRowIds(habitsTable), this.store.getRowIds(marksTable)),
     );
+  }
+
+  /** The outbox entries whose changes the store now holds; each is given out once. */
+  takeDone(): OutboxDone[] {
+    const done = this.done;
+    this.done = [];
+    return done;
+  }
+
+  /**
+   * Puts into the store what the device changed but the store may not have, as the outbox lists it: for
+   * each entry, what differs between the device and the store goes in as a change made now. What the
+   * device holds is what the user last did; where both agree, nothing is written.
+   */
+  resumeOutbox(entries: readonly OutboxDone[]): Promise<void> {
+    return this.queue.run(async () => {
+      for (const entry of entries) {
+        // Given out with the change it puts in, or with the next change when nothing differs.
+        this.settling = [entry];
+        try {
+          await this.resumeEntry(entry);
+        } finally {
+          this.done.push(...this.settling);
+          this.settling = [];
+        }
+      }
+    });
+  }
+
+  private async resumeEntry({ habitId, day }: OutboxDone): Promise<void> {
+    const card = this.manager.findHabitById(habitId);
+    const syncId = this.syncIds.syncIdOf(habitId);
+    if (syncId === undefined) return;
+    const habitRow = await this.codec.rowId('habit', syncId);
+    if (!card) {
+      const cells = await this.openRow(habitsTable, habitRow);
+      if (cells.size > 0 && cells.get(deletedCell) !== true) {
+        await this.setSealed([[habitsTable, habitRow, deletedCell, true]]);
+      }
+    } else if (day < 0) {
+      const cells = await this.openRow(habitsTable, habitRow);
+      const fields = sharedHabitColumns.filter(
+        (column) => isSharedField(column) && cells.get(column) !== fieldCodecs[column].write(card.habit),
+      );
+      if (fields.length > 0 || cells.get(deletedCell) !== false) {
+        await this.push({ kind: 'habit', card, fields });
+      }
+    } else {
+      const dayKey = day as DayKey;
+      const markRow = await this.codec.rowId('mark', syncId, dayKeyToText(dayKey));
+      const cells = await this.openRow(marksTable, markRow);
+      const mark = card.habit.events.get(dayKey);
+      if (cells.get(markTypeCell) !== (mark?.[0] ?? 0) || cells.get(markNoteCell) !== (mark?.[1] ?? '')) {
+        await this.push({ kind: 'mark', card, day: dayKey });
+      }
+    }
+  }
+
+  /** Shares the habits the store has never had: those the device made before a crash let it tell. */
+  shareUnshared(): Promise<void> {
+    return this.queue.run(async () => {
+      for (const card of this.manager.allHabits) {
+        const id = card.habit.id;
+        if (id === undefined || this.syncIds.syncIdOf(id) !== undefined) continue;
+        await this.push({ kind: 'habit', card, fields: sharedHabitColumns });
+        for (const day of card.habit.events.keys()) await this.push({ kind: 'mark', card, day });
+      }
+    });
   }
 
   /** Resolves once every change queued so far has reached the store or the device. */
@@ -204,9 +303,17 @@ export class HabitReplica {
         cells.push([marksTable, markRow, markNoteCell, mark?.[1] ?? '']);
       }
     }
+    await this.setSealed(cells);
+  }
+
+  /** Seals the cells and sets them in the store in one transaction, which the store listener skips. */
+  private async setSealed(cells: readonly (readonly [string, string, string, CellValue])[]): Promise<void> {
     const sealed = await Promise.all(
       cells.map(([tableId, rowId, cellId, value]) => this.codec.seal(value, { tableId, rowId, cellId })),
     );
+    // Given out with this transaction, so the mirror drops them in the batch that keeps it.
+    this.done.push(...this.settling);
+    this.settling = [];
     this.settingLocal = true;
     try {
       this.store.transaction(() =>
@@ -217,6 +324,18 @@ export class HabitReplica {
     } finally {
       this.settingLocal = false;
     }
+  }
+
+  private noteInOutbox(change: HabitStoreChange): OutboxDone[] {
+    const outbox = this.outbox;
+    if (!outbox) return [];
+    const keys: [number | undefined, number][] =
+      change.kind === 'order'
+        ? change.cards.map((card) => [card.habit.id, -1])
+        : [[change.card.habit.id, change.kind === 'mark' ? change.day : -1]];
+    return keys.flatMap(([habitId, day]) =>
+      habitId === undefined ? [] : [{ habitId, day, seq: outbox.note(habitId, day) }],
+    );
   }
 
   /** The habit's shared id and row, given it a shared id first when it has none. */

@@ -17,17 +17,20 @@ const plainCodec: CellCodec = {
 
 let ids = 0;
 
-async function deviceOn(access: NodeSqlAccess, storeId: string) {
+async function deviceOn(access: NodeSqlAccess, storeId: string, codec: CellCodec = plainCodec) {
   const manager = new HabitsManager(access, testReminders('Europe/Berlin').reminders);
   await manager.initialize();
-  const db = manager.habitDatabase.db;
-  if (!db) throw new Error('no database');
+  const db = () => {
+    const connection = manager.habitDatabase.db;
+    if (!connection) throw new Error('no database');
+    return connection;
+  };
   const start = (join = false) =>
     SyncSession.start(
       {
         manager,
         db,
-        codec: plainCodec,
+        codec,
         newSyncId: () => `${storeId}-${++ids}`,
         storeId,
         connect: async (store) => {
@@ -75,5 +78,45 @@ describe('a sync session', () => {
     expect(restarted.store.getRowIds('h')).toHaveLength(2);
     await restarted.stop();
     await sessionB.stop();
+  });
+});
+
+describe('a device that stops between a change and its mirror', () => {
+  it('puts the change into the store at its next start, and it reaches the other device', async () => {
+    const file = new NodeSqlAccess();
+    const first = await deviceOn(file, 'a');
+    await first.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    const session = await first.start(true);
+    await session.settled();
+    await session.stop();
+
+    // The next run stops for good while sealing: the mark is in the file, the mirror never hears of it.
+    const stuck: CellCodec = { ...plainCodec, seal: () => new Promise<string>(() => undefined) };
+    const crashing = await deviceOn(file, 'a', stuck);
+    await crashing.start();
+    const read = crashing.manager.allHabits[0]?.habit;
+    if (!read) throw new Error('no habit');
+    crashing.manager.markDay(read, dayKeyOf(2024, 5, 17), DayType.check, 'before the crash');
+    await vi.waitFor(async () =>
+      expect(
+        await file.openConnection('/vorlix_db0.db').then((db) => db.query('SELECT * FROM events')),
+      ).toHaveLength(1),
+    );
+
+    const again = await deviceOn(file, 'a');
+    const restarted = await again.start();
+    const other = await deviceOn(new NodeSqlAccess(), 'b');
+    const otherSession = await other.start();
+    await vi.waitFor(() =>
+      expect([...(other.manager.allHabits[0]?.habit.events.values() ?? [])]).toEqual([
+        [DayType.check, 'before the crash'],
+      ]),
+    );
+    const outbox = await file
+      .openConnection('/vorlix_db0.db')
+      .then((db) => db.query('SELECT * FROM sync_outbox'));
+    expect(outbox).toEqual([]);
+    await restarted.stop();
+    await otherSession.stop();
   });
 });

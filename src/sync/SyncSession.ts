@@ -16,8 +16,8 @@ export interface SyncTransport {
 
 export interface SyncSessionDependencies {
   readonly manager: HabitsManager;
-  /** The habit database, which also holds the mirror's tables. */
-  readonly db: SqlConnection;
+  /** The habit database's connection as it is now (it is opened again after a lost one); it also holds the mirror's tables. */
+  readonly db: () => SqlConnection;
   readonly codec: CellCodec;
   readonly newSyncId: () => string;
   /** Starts syncing the store with the space, for as long as the session runs. */
@@ -49,16 +49,50 @@ export class SyncSession {
 
   private async open(join: boolean): Promise<void> {
     const { db, manager, codec, newSyncId, connect } = this.dependencies;
-    // The mirror's writes go one batch at a time, in the order of the store's transactions.
+    // The mirror's writes go one batch at a time, in the order of the store's transactions; each also
+    // drops the outbox entries whose changes it keeps.
     const queue = new SerialQueue();
     const write = (statements: readonly SqlStatement[]) =>
-      queue.run(() => db.batch(statements)).catch((error: unknown) => printFailure(error));
-    await loadMirror(db, this.store);
-    const syncIds = await loadSyncIds(db, write, newSyncId);
-    this.stopMirror = mirrorStore(this.store, write);
-    this.replica = new HabitReplica(manager, this.store, codec, syncIds);
-    await this.replica.applyAll();
-    if (join) await this.replica.shareAll();
+      queue.run(() => db().batch(statements)).catch((error: unknown) => printFailure(error));
+    await loadMirror(db(), this.store);
+    const syncIds = await loadSyncIds(db(), write, newSyncId);
+    const pending = await db().query('SELECT habitId, day, seq FROM sync_outbox ORDER BY seq');
+    let seq = Math.max(0, ...pending.map((row) => Number(row['seq'])));
+    const outbox = {
+      note: (habitId: number, day: number) => {
+        seq++;
+        db()
+          .execute('INSERT OR REPLACE INTO sync_outbox (habitId, day, seq) VALUES (?, ?, ?)', [
+            habitId,
+            day,
+            seq,
+          ])
+          .catch(printFailure);
+        return seq;
+      },
+    };
+    const replica = new HabitReplica(manager, this.store, codec, syncIds, outbox);
+    this.replica = replica;
+    this.stopMirror = mirrorStore(this.store, (statements) =>
+      write([
+        ...statements,
+        ...replica.takeDone().map(({ habitId, day, seq: done }) => ({
+          sql: 'DELETE FROM sync_outbox WHERE habitId = ? AND day = ? AND seq <= ?',
+          params: [habitId, day, done],
+        })),
+      ]),
+    );
+    // What the device did that the store may have missed goes in first, as the latest change; then what
+    // the store has comes to the device.
+    await replica.resumeOutbox(
+      pending.map((row) => ({
+        habitId: Number(row['habitId']),
+        day: Number(row['day']),
+        seq: Number(row['seq']),
+      })),
+    );
+    await replica.applyAll();
+    await (join ? replica.shareAll() : replica.shareUnshared());
     this.transport = await connect(this.store);
   }
 

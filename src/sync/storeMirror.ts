@@ -14,6 +14,9 @@ export const mirrorTableStatements = [
   // all the tables' (every id '').
   'CREATE TABLE IF NOT EXISTS sync_stamps (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
     'stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId)) WITHOUT ROWID',
+  // Changes of the habits on their way to the shared store (`ReplicaOutbox`): a habit (day -1) or a day.
+  'CREATE TABLE IF NOT EXISTS sync_outbox (habitId INTEGER NOT NULL, day INTEGER NOT NULL, ' +
+    'seq INTEGER NOT NULL, PRIMARY KEY (habitId, day)) WITHOUT ROWID',
 ] as const;
 
 const upsertCell =

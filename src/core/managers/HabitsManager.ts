@@ -175,13 +175,13 @@ export class HabitsManager extends ChangeNotifier {
     habit.advanced = edited.advanced;
     habit.notification = edited.notification;
     habit.notTime = edited.notTime;
+    const after = habit.toMap();
+    const fields = sharedHabitColumns.filter((column) => before[column] !== after[column]);
+    if (fields.length > 0) this.tellStoreChange({ kind: 'habit', card, fields });
     void this.habitDatabase.editHabit(habit);
     if (edited.notification)
       void this.reminders.setHabitNotification(edited.id, edited.notTime, edited.title);
     else void this.reminders.disableHabitNotification(edited.id);
-    const after = habit.toMap();
-    const fields = sharedHabitColumns.filter((column) => before[column] !== after[column]);
-    if (fields.length > 0) this.tellStoreChange({ kind: 'habit', card, fields });
     this.notifyHabitListeners(card);
     this.notifyListeners();
   }
@@ -234,12 +234,12 @@ export class HabitsManager extends ChangeNotifier {
     if (!card || this.spacingDeletions || !this.deletions.get(card)?.pastDelay || this.undoable(card)) return;
     this.deleteQueue.shift();
     const id = card.habit.id;
+    this.tellStoreChange({ kind: 'deleted', card });
     if (id !== undefined) {
       void this.reminders.disableHabitNotification(id);
       this.afterStoreWork(card, () => this.habitDatabase.deleteHabit(id));
     }
     this.deletedFromStore.add(card);
-    this.tellStoreChange({ kind: 'deleted', card });
     if (this.deleteQueue.length > 0) {
       this.spacingDeletions = true;
       setTimeout(() => {
@@ -281,10 +281,10 @@ export class HabitsManager extends ChangeNotifier {
     const habit = card.habit;
     const id = habit.id;
     if (id === undefined) return;
-    this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
-    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
     this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns });
     habit.events.forEach((_mark, day) => this.tellStoreChange({ kind: 'mark', card, day }));
+    this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
+    if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
   }
 
   /** Starts `work` at once when nothing is pending for the card, else right after what is. */
@@ -308,8 +308,8 @@ export class HabitsManager extends ChangeNotifier {
     this.updateOrder();
     const moved = this.allHabits.filter((_card, index) => before[index] !== index);
     if (moved.length === 0) return;
-    void this.habitDatabase.updatePositions(moved.map((card) => card.habit));
     if (tell) this.tellStoreChange({ kind: 'order', cards: moved });
+    void this.habitDatabase.updatePositions(moved.map((card) => card.habit));
   }
 
   /** `newIndex` counts places before the move: a card moved down passes one more than where it ends. */
@@ -318,8 +318,8 @@ export class HabitsManager extends ChangeNotifier {
     if (!card) return;
     this.allHabits.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, card);
     this.updateOrder();
-    void this.habitDatabase.updateOrder(this.allHabits.map((other) => other.habit));
     this.tellStoreChange({ kind: 'order', cards: this.allHabits });
+    void this.habitDatabase.updateOrder(this.allHabits.map((other) => other.habit));
     this.notifyListeners();
   }
 
@@ -344,10 +344,10 @@ export class HabitsManager extends ChangeNotifier {
     if (mark) habit.events.set(day, mark);
     else habit.events.delete(day);
     const streak = updateLastStreak(habit);
-    if (mark) this.addEvent(id, day, mark);
-    else this.deleteEvent(id, day);
     const card = this.findHabitById(id);
     if (card) this.tellStoreChange({ kind: 'mark', card, day });
+    if (mark) this.addEvent(id, day, mark);
+    else this.deleteEvent(id, day);
     const rewardCheck = type === DayType.check;
     return { stored: true, mark, rewardCheck, rewardDue: rewardCheck && isRewardDay(habit, day), streak };
   }
@@ -371,7 +371,10 @@ export class HabitsManager extends ChangeNotifier {
     this.notifyHabitChange(id);
   }
 
-  /** Called, synchronously, with each change the user makes to the stored habits. */
+  /**
+   * Called, synchronously, with each change the user makes to the stored habits, just before it is
+   * written: what a listener writes on the same connection at once lands before it.
+   */
   addStoreChangeListener(listener: HabitStoreChangeListener): void {
     this.storeChangeListeners.add(listener);
   }
