@@ -75,6 +75,20 @@ export class SpaceConnection extends ChangeNotifier {
     return this.connect();
   }
 
+  /**
+   * Resolves once the space has said nothing for `quietMs` (at most `limitMs` after the call): the
+   * exchange that follows a connection has then run its course.
+   */
+  async quiet(quietMs = 300, limitMs = 10_000): Promise<void> {
+    const started = this.now();
+    for (;;) {
+      const last = this.current.kind === 'synced' ? this.current.at : started;
+      const now = this.now();
+      if (now - Math.max(last, started) >= quietMs || now - started >= limitMs) return;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs, 50)));
+    }
+  }
+
   /** Tries again at once, unless connected, refused for good or stopped. */
   retryNow(): void {
     if (this.stopped || this.socket || this.refusedForGood()) return;
