@@ -26,7 +26,9 @@ export const appPolicy: PolicyDirectives = {
   'style-src': ["'self'", "'unsafe-inline'"],
   'style-src-attr': ["'none'"],
   'img-src': ["'self'"],
-  'connect-src': ["'self'", ...outsideServiceOrigins],
+  // Sync reaches the server the user runs, at whatever address they give: WebSockets only (ws: for a
+  // server on the same machine or network; a browser refuses ws: from an https page anyway).
+  'connect-src': ["'self'", ...outsideServiceOrigins, 'wss:', 'ws:'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

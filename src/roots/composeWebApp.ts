@@ -18,6 +18,9 @@ import { registerServiceWorker } from '../platform/web/registerServiceWorker';
 import { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
 import { WebAppInfo } from '../platform/web/WebAppInfo';
 import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
+import { LazySyncControl } from './webSync';
+import { IndexedDbSecretStore } from '../platform/shared/IndexedDbSecretStore';
+import { printFailure } from '../core/helpers/printFailure';
 import { WebDocumentsPath } from '../platform/web/WebDocumentsPath';
 import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
 import { WebReviewPrompt } from '../platform/web/WebReviewPrompt';
@@ -72,8 +75,19 @@ export function composeWebApp(container: HTMLElement): WebApp {
       platform,
       showRootView: async (managers, services) => {
         persistStorageOnceHabitsExist(managers.habitsManager);
-        await showRootView(container, managers, services);
+        const sync = registered.preferences
+          ? new LazySyncControl({
+              manager: managers.habitsManager,
+              preferences: registered.preferences,
+              secrets: new IndexedDbSecretStore(),
+            })
+          : undefined;
+        await showRootView(container, managers, { ...services, sync });
         if (services.backups) takeDailyCopyLater(services.backups, managers.habitsManager);
+        if (sync) {
+          sync.followPageEvents(window);
+          sync.resumeIfJoined().catch(printFailure);
+        }
       },
     },
     showFailure: (error) => {

@@ -81,6 +81,7 @@ test.describe('settings tab', () => {
       'NOTIFICATIONS',
       'THEME',
       'YOUR DATA',
+      'SYNC',
     ]);
     await expect(screen.getByRole('switch', { name: 'Share anonymous usage data' })).toBeChecked();
     await expect(chips(screen, 'First day of the week')).toHaveText([

@@ -8,6 +8,7 @@ import type { EmailService } from './EmailService';
 import type { QuoteService } from './QuoteService';
 import type { RatingService } from './RatingService';
 import type { RemoteConfigService } from './RemoteConfigService';
+import type { SyncControl } from './SyncControl';
 import type { UrlLauncherService } from './UrlLauncherService';
 import type { UsageDataConsent } from './UsageDataConsent';
 import type { YourDataService } from './YourDataService';
@@ -32,4 +33,6 @@ export interface AppServices {
   readonly usageData: UsageDataConsent;
   readonly appInfo?: AppInfo;
   readonly statusBar?: StatusBar;
+  /** Sync between devices, where the platform's root offers it. */
+  readonly sync?: SyncControl;
 }

@@ -1,5 +1,8 @@
 import type { Listener } from '../helpers/ChangeNotifier';
 
+/** The preferences key of this device's sync settings (the space's address); the secret is kept apart. */
+export const syncSettingsKey = 'vorlix_sync';
+
 /** How sync stands on this device, as the settings show it. */
 export type SyncStatusView =
   | { readonly kind: 'connecting' }

@@ -14,6 +14,7 @@ import { SettingsFirstDayCard } from './SettingsFirstDayCard';
 import { SettingsThemeCard } from './SettingsThemeCard';
 import { UsageDataSwitchCard } from './UsageDataSwitchCard';
 import { YourDataSection } from './YourDataSection';
+import { SyncSection } from './SyncSection';
 import './settings.css';
 import { screenTexts } from '../shared/screenTexts';
 
@@ -40,7 +41,7 @@ function SectionHeader({ title }: { title: string }) {
 
 /** The settings tab. */
 export function SettingsPage() {
-  const { appInfo, email, urlLauncher, yourData, usageData } = useServices();
+  const { appInfo, email, urlLauncher, yourData, usageData, sync } = useServices();
   const settingsManager = useSettings();
   useAppState();
   const [appVersion, setAppVersion] = useState<AppVersion>(unknownVersion);
@@ -119,6 +120,13 @@ export function SettingsPage() {
           <SectionHeader title={screenTexts.yourData} />
           {yourData ? <YourDataSection service={yourData} /> : null}
           <UsageDataSwitchCard consent={usageData} />
+          {sync ? (
+            <>
+              <div className="settings-gap" />
+              <SectionHeader title={screenTexts.sync} />
+              <SyncSection sync={sync} />
+            </>
+          ) : null}
           <footer className="settings-app-info">
             <p>{screenTexts.version(appVersion.version, appVersion.buildNumber)}</p>
             <p>{screenTexts.madeWithLove}</p>

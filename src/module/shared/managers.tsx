@@ -45,7 +45,10 @@ export function useManagers(): AppManagers {
  * Renders the calling view again when the notifier notifies and `select` then gives another value than
  * before (compared with `Object.is`, so it should give a primitive); gives that value back.
  */
-export function useNotifierValue<V>(notifier: ChangeNotifier, select: () => V): V {
+export function useNotifierValue<V>(
+  notifier: Pick<ChangeNotifier, 'addListener' | 'removeListener'>,
+  select: () => V,
+): V {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);

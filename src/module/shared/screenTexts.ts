@@ -3,6 +3,8 @@
  * texts. Views take every visible or spoken text from one of the two; lint rejects text written in views.
  * A text with figures or names in it is a function of them.
  */
+const habitCount = (count: number) => (count === 1 ? '1 habit' : `${count} habits`);
+
 export const screenTexts = {
   actualStreak: (streak: number) => `Actual streak: ${streak}`,
   addHabit: 'Add habit',
@@ -125,6 +127,42 @@ export const screenTexts = {
   weekdayAbbreviations: ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'],
   year: 'Year',
   yourData: 'Your data',
+  sync: 'Sync',
+  createASyncSpace: 'Create a sync space',
+  joinASyncSpace: 'Join a sync space',
+  serverAddress: 'Server address',
+  serverAddressHint: 'wss://sync.example.org',
+  showSyncCode: 'Show sync code',
+  leaveThisSyncSpace: 'Leave this sync space',
+  leaveThisSyncSpaceQuestion: 'Leave this sync space?',
+  leaveKeepsHabits:
+    'Sync stops on this device. Its habits stay here as they are, and the other devices keep theirs.',
+  leave: 'Leave',
+  syncCode: 'Sync code',
+  syncCodeHint:
+    'Enter this code on your other device, under “Join a sync space”. Anyone with it can read and change your habits: keep it to yourself.',
+  copy: 'Copy',
+  copied: 'Copied.',
+  lookIntoTheSpace: 'Continue',
+  join: 'Join',
+  joinPreview: (here: number, there: number) =>
+    `This device has ${habitCount(here)} and the sync space has ${habitCount(there)}. Joining keeps all of them.`,
+  syncedJustNow: 'Synced just now',
+  syncedMinutesAgo: (minutes: number) =>
+    minutes === 1 ? 'Synced 1 minute ago' : `Synced ${minutes} minutes ago`,
+  waitingForTheNetwork: 'Waiting for the network',
+  syncingNow: 'Syncing…',
+  creatingTheSpace: 'Creating the sync space…',
+  badServerAddress: 'The server address must start with wss:// or ws://.',
+  syncCodeTypo: 'This sync code has a typo. Check it and try again.',
+  syncCodeNewer: 'This sync code comes from a newer Vorlix. Update Vorlix to use it.',
+  syncServerUnreachable: 'The sync server could not be reached. Check the address and the network.',
+  syncRefusedAddress: 'The sync server did not accept this address.',
+  syncRefusedCode: 'The sync server refused this sync code.',
+  syncRefusedFull: 'Too many devices are syncing with this space right now. Vorlix tries again later.',
+  syncRefusedTooLarge: 'This sync space holds as much as the server allows.',
+  syncRefusedNoRoom: 'The sync server takes no more sync spaces.',
+  syncRefusedServerError: 'The sync server could not store the space. Vorlix tries again later.',
 } as const;
 
 /** The texts of the plain page shown when the app cannot start, drawn without React. */

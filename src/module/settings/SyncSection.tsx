@@ -1,0 +1,311 @@
+import { addCircleOutline, enterOutline, exitOutline, keyOutline, syncOutline } from 'ionicons/icons';
+import { useEffect, useId, useState } from 'react';
+import { printFailure } from '../../core/helpers/printFailure';
+import { closeCodes } from '../../sync/protocol';
+import { SyncCodeError } from '../../core/services/SyncControl';
+import type { JoinPreview, SyncControl, SyncStatusView } from '../../core/services/SyncControl';
+import { BaseButtonCard } from '../widgets/BaseButtonCard';
+import { BaseNavigator } from '../widgets/BaseNavigator';
+import { useSheet } from '../widgets/sheetContext';
+import { useNotifierValue } from '../shared/managers';
+import { screenTexts } from '../shared/screenTexts';
+import { BaseSettingsCard } from './BaseSettingsCard';
+
+const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
+const secondary = {
+  backgroundColor: 'var(--vorlix-secondary-container)',
+  textColor: 'var(--vorlix-primary)',
+};
+const minuteMs = 60_000;
+
+const refusals: Readonly<Record<number, string>> = {
+  [closeCodes.badRequest]: screenTexts.syncRefusedAddress,
+  [closeCodes.wrongToken]: screenTexts.syncRefusedCode,
+  [closeCodes.spaceFull]: screenTexts.syncRefusedFull,
+  [closeCodes.spaceTooLarge]: screenTexts.syncRefusedTooLarge,
+  [closeCodes.tooManySpaces]: screenTexts.syncRefusedNoRoom,
+  [closeCodes.serverError]: screenTexts.syncRefusedServerError,
+};
+
+/** The status line of a running sync, in plain words. */
+export function statusLine(status: SyncStatusView, now: number): string {
+  switch (status.kind) {
+    case 'connecting':
+      return screenTexts.syncingNow;
+    case 'offline':
+      return screenTexts.waitingForTheNetwork;
+    case 'refused':
+      return refusals[status.code] ?? status.reason;
+    case 'synced': {
+      const minutes = Math.floor((now - status.at) / minuteMs);
+      return minutes < 1 ? screenTexts.syncedJustNow : screenTexts.syncedMinutesAgo(minutes);
+    }
+  }
+}
+
+/** What went wrong with a create or a join, in plain words. */
+function failureLine(error: unknown): string {
+  if (error instanceof SyncCodeError) {
+    return error.problem === 'version' ? screenTexts.syncCodeNewer : screenTexts.syncCodeTypo;
+  }
+  if (error instanceof Error && error.name === 'SyncAddressError') return screenTexts.badServerAddress;
+  if (error instanceof Error && error.name === 'SyncJoinError') {
+    const code = (error as Error & { code?: number }).code;
+    return code === undefined ? screenTexts.syncServerUnreachable : (refusals[code] ?? error.message);
+  }
+  return screenTexts.thatDidNotWork;
+}
+
+/** The rows of the settings screen for sync between devices: off until a space is created or joined. */
+export function SyncSection({ sync }: { sync: SyncControl }) {
+  const view = useNotifierValue(sync, () => sync.view);
+  const [address, setAddress] = useState('');
+  const [line, setLine] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+  const addressId = useId();
+
+  // "Synced 5 minutes ago" moves on while the screen is open.
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), minuteMs / 2);
+    return () => clearInterval(timer);
+  }, []);
+
+  const run = (working: string, action: () => Promise<string | undefined>) => {
+    if (busy) return;
+    setBusy(true);
+    setLine(working);
+    action()
+      .then((done) => setLine(done ?? ''))
+      .catch((error: unknown) => {
+        printFailure(error);
+        setLine(failureLine(error));
+      })
+      .finally(() => setBusy(false));
+  };
+
+  if (view.kind === 'on') {
+    return (
+      <div className="settings-sync">
+        <BaseSettingsCard
+          label={screenTexts.sync}
+          icon={syncOutline}
+          showArrow={false}
+          trailing={<span className="settings-value">{statusLine(view.status, now)}</span>}
+        />
+        <p className="settings-hint">{view.serverAddress}</p>
+        <BaseSettingsCard
+          label={screenTexts.showSyncCode}
+          icon={keyOutline}
+          showArrow
+          onTap={() =>
+            run('', async () => {
+              const code = await sync.syncCode();
+              if (code) await BaseNavigator.openModalScreen(<SyncCodeSheet code={code} />);
+              return undefined;
+            })
+          }
+        />
+        <BaseSettingsCard
+          label={screenTexts.leaveThisSyncSpace}
+          icon={exitOutline}
+          showArrow
+          onTap={() =>
+            run('', async () => {
+              let leave = false;
+              await BaseNavigator.openModalScreen(<LeaveSheet onChoice={(choice) => (leave = choice)} />);
+              if (leave) await sync.leave();
+              return undefined;
+            })
+          }
+        />
+        <p className="settings-hint" role="status">
+          {line}
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="settings-sync">
+      <div className="settings-sync-address">
+        <label htmlFor={addressId}>{screenTexts.serverAddress}</label>
+        <input
+          id={addressId}
+          type="url"
+          inputMode="url"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={screenTexts.serverAddressHint}
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+        />
+      </div>
+      <BaseSettingsCard
+        label={screenTexts.createASyncSpace}
+        icon={addCircleOutline}
+        showArrow
+        onTap={() =>
+          run(screenTexts.creatingTheSpace, async () => {
+            await sync.create(address);
+            return undefined;
+          })
+        }
+      />
+      <BaseSettingsCard
+        label={screenTexts.joinASyncSpace}
+        icon={enterOutline}
+        showArrow
+        onTap={() =>
+          run('', async () => {
+            await BaseNavigator.openModalScreen(
+              <JoinSheet preview={(code) => sync.previewJoin(code, address)} />,
+            );
+            return undefined;
+          })
+        }
+      />
+      <p className="settings-hint" role="status">
+        {line}
+      </p>
+    </div>
+  );
+}
+
+/** Asks for the sync code, says what joining would bring together, and joins on the user's word. */
+function JoinSheet({ preview }: { preview: (code: string) => Promise<JoinPreview> }) {
+  const sheet = useSheet();
+  const codeId = useId();
+  const [code, setCode] = useState('');
+  const [looked, setLooked] = useState<JoinPreview | undefined>();
+  const [line, setLine] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const attempt = (action: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setLine(screenTexts.syncingNow);
+    action()
+      .then(() => setLine(''))
+      .catch((error: unknown) => {
+        printFailure(error);
+        setLine(failureLine(error));
+      })
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <div className="sync-sheet">
+      <h2 id={sheet.titleId} className="sync-sheet-title">
+        {screenTexts.joinASyncSpace}
+      </h2>
+      {looked ? (
+        <>
+          <p className="sync-sheet-text">{screenTexts.joinPreview(looked.here, looked.there)}</p>
+          <div className="sync-sheet-actions">
+            <BaseButtonCard
+              title={screenTexts.join}
+              {...primary}
+              onTap={() =>
+                attempt(async () => {
+                  await looked.confirm();
+                  sheet.close();
+                })
+              }
+            />
+            <BaseButtonCard
+              title={screenTexts.cancel}
+              {...secondary}
+              onTap={() => {
+                void looked.cancel();
+                sheet.close();
+              }}
+            />
+          </div>
+        </>
+      ) : (
+        <>
+          <label className="sync-sheet-label" htmlFor={codeId}>
+            {screenTexts.syncCode}
+          </label>
+          <textarea
+            id={codeId}
+            className="sync-sheet-code"
+            rows={3}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            spellCheck={false}
+            value={code}
+            onChange={(event) => setCode(event.target.value)}
+          />
+          <div className="sync-sheet-actions">
+            <BaseButtonCard
+              title={screenTexts.lookIntoTheSpace}
+              {...primary}
+              onTap={() => attempt(async () => setLooked(await preview(code)))}
+            />
+            <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => sheet.close()} />
+          </div>
+        </>
+      )}
+      <p className="sync-sheet-text" role="status">
+        {line}
+      </p>
+    </div>
+  );
+}
+
+/** The sync code, to read out, copy or type on the other device. */
+function SyncCodeSheet({ code }: { code: string }) {
+  const sheet = useSheet();
+  const [line, setLine] = useState('');
+  return (
+    <div className="sync-sheet">
+      <h2 id={sheet.titleId} className="sync-sheet-title">
+        {screenTexts.syncCode}
+      </h2>
+      <p className="sync-sheet-code-text">{code}</p>
+      <p className="sync-sheet-text">{screenTexts.syncCodeHint}</p>
+      <div className="sync-sheet-actions">
+        <BaseButtonCard
+          title={screenTexts.copy}
+          {...primary}
+          onTap={() =>
+            void navigator.clipboard.writeText(code).then(
+              () => setLine(screenTexts.copied),
+              (error: unknown) => {
+                printFailure(error);
+                setLine(screenTexts.thatDidNotWork);
+              },
+            )
+          }
+        />
+        <BaseButtonCard title={screenTexts.close} {...secondary} onTap={() => sheet.close()} />
+      </div>
+      <p className="sync-sheet-text" role="status">
+        {line}
+      </p>
+    </div>
+  );
+}
+
+function LeaveSheet({ onChoice }: { onChoice: (leave: boolean) => void }) {
+  const sheet = useSheet();
+  const choose = (leave: boolean) => {
+    onChoice(leave);
+    sheet.close();
+  };
+  return (
+    <div className="sync-sheet">
+      <h2 id={sheet.titleId} className="sync-sheet-title">
+        {screenTexts.leaveThisSyncSpaceQuestion}
+      </h2>
+      <p className="sync-sheet-text">{screenTexts.leaveKeepsHabits}</p>
+      <div className="sync-sheet-actions">
+        <BaseButtonCard title={screenTexts.leave} {...primary} onTap={() => choose(true)} />
+        <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => choose(false)} />
+      </div>
+    </div>
+  );
+}
