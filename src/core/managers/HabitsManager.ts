@@ -111,6 +111,7 @@ export class HabitsManager extends ChangeNotifier {
   // restore never lands between the statements of the deletion it undoes.
   private readonly storeWork = new WeakMap<HabitCardWidget, Promise<void>>();
   private readonly habitListeners = new WeakMap<HabitCardWidget, Set<Listener>>();
+  private readonly habitVersions = new WeakMap<HabitCardWidget, number>();
   private readonly habitChangeListeners = new Set<HabitChangeListener>();
   private readonly storeChangeListeners = new Set<HabitStoreChangeListener>();
 
@@ -499,7 +500,13 @@ export class HabitsManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Counts the changes of this card's habit told so far; a view compares it to know whether to draw again. */
+  habitVersion(card: HabitCardWidget): number {
+    return this.habitVersions.get(card) ?? 0;
+  }
+
   private notifyHabitListeners(card: HabitCardWidget): void {
+    this.habitVersions.set(card, this.habitVersion(card) + 1);
     // A listener may remove itself (or others) while being notified.
     for (const listener of [...this.habitChangeListeners]) listener(card);
     for (const listener of [...(this.habitListeners.get(card) ?? [])]) listener();

@@ -39,16 +39,12 @@ const rewardSheetScreen: HabitCardScreen = {
   showRewardSheet: (reward) => void BaseNavigator.openModalScreen(<rewardScreen.Screen reward={reward} />),
 };
 
-/** What an edit of this habit can change on its card; a change of another habit leaves the snapshot alike. */
-function cardSnapshot(habit: HabitEntity): string {
-  return [habit.title, habit.twoDayRule, habit.showReward, habit.endTime?.getTime(), habit.events.size].join(
-    '\u0000',
-  );
-}
-
-/** Draws the card again when the manager changes this card's habit, and only then. */
+/**
+ * Draws the card again when the manager changes this card's habit, and only then: an edit, a mark made
+ * here, or a mark that came from another device (which may change a day's type and leave the count).
+ */
 function useOwnHabitChanges(habitsManager: HabitsManager, card: HabitCardWidget): void {
-  useHabitValue(habitsManager, card, () => cardSnapshot(card.habit));
+  useHabitValue(habitsManager, card, () => habitsManager.habitVersion(card));
 }
 
 /** Today's date, moved on at local midnight and whenever the app comes back into view. */
