@@ -5,6 +5,7 @@ import { useManagers, useNotifierValue, useServices } from '../shared/managers';
 import { HabitCard } from '../habit/HabitCard';
 import { iconAsset } from '../widgets/TintedImage';
 import { RestoreFromBackupLink } from '../settings/RestoreFromBackupLink';
+import { JoinSyncSpaceLink } from '../settings/JoinSyncSpaceLink';
 import { EmptyWidget } from './EmptyWidget';
 import { HeaderWidget } from './HeaderWidget';
 import { dropIndex, reportedNewIndex } from '../habit/reorder';
@@ -58,7 +59,7 @@ interface Drag {
 /** The habit list with its header, or the empty view; cards are moved by a long press and a drag. */
 export function BodyWidget({ onCreate }: { onCreate: () => void }) {
   const { habitsManager } = useManagers();
-  const { yourData } = useServices();
+  const { yourData, sync } = useServices();
   // Drawn again when cards come, go or move; each card draws its own habit's changes.
   useNotifierValue(habitsManager, () => habitsManager.allHabits.map(cardKey).join());
   const cards = habitsManager.allHabits;
@@ -82,7 +83,14 @@ export function BodyWidget({ onCreate }: { onCreate: () => void }) {
       <EmptyWidget
         image={iconAsset('dino')}
         onCreate={onCreate}
-        footer={yourData ? <RestoreFromBackupLink service={yourData} /> : undefined}
+        footer={
+          yourData || sync ? (
+            <>
+              {yourData ? <RestoreFromBackupLink service={yourData} /> : null}
+              {sync ? <JoinSyncSpaceLink sync={sync} /> : null}
+            </>
+          ) : undefined
+        }
       />
     );
   }

@@ -1,15 +1,15 @@
 import { addCircleOutline, enterOutline, exitOutline, keyOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { closeCodes } from '../../sync/protocol';
-import { SyncCodeError } from '../../core/services/SyncControl';
-import type { JoinPreview, SyncControl, SyncStatusView } from '../../core/services/SyncControl';
+import type { SyncControl } from '../../core/services/SyncControl';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { BaseNavigator } from '../widgets/BaseNavigator';
 import { useSheet } from '../widgets/sheetContext';
 import { useNotifierValue } from '../shared/managers';
 import { screenTexts } from '../shared/screenTexts';
 import { BaseSettingsCard } from './BaseSettingsCard';
+import { JoinSheet } from './JoinSheet';
+import { failureLine, statusLine } from './syncLines';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
 const secondary = {
@@ -17,44 +17,6 @@ const secondary = {
   textColor: 'var(--vorlix-primary)',
 };
 const minuteMs = 60_000;
-
-const refusals: Readonly<Record<number, string>> = {
-  [closeCodes.badRequest]: screenTexts.syncRefusedAddress,
-  [closeCodes.wrongToken]: screenTexts.syncRefusedCode,
-  [closeCodes.spaceFull]: screenTexts.syncRefusedFull,
-  [closeCodes.spaceTooLarge]: screenTexts.syncRefusedTooLarge,
-  [closeCodes.tooManySpaces]: screenTexts.syncRefusedNoRoom,
-  [closeCodes.serverError]: screenTexts.syncRefusedServerError,
-};
-
-/** The status line of a running sync, in plain words. */
-export function statusLine(status: SyncStatusView, now: number): string {
-  switch (status.kind) {
-    case 'connecting':
-      return screenTexts.syncingNow;
-    case 'offline':
-      return screenTexts.waitingForTheNetwork;
-    case 'refused':
-      return refusals[status.code] ?? status.reason;
-    case 'synced': {
-      const minutes = Math.floor((now - status.at) / minuteMs);
-      return minutes < 1 ? screenTexts.syncedJustNow : screenTexts.syncedMinutesAgo(minutes);
-    }
-  }
-}
-
-/** What went wrong with a create or a join, in plain words. */
-function failureLine(error: unknown): string {
-  if (error instanceof SyncCodeError) {
-    return error.problem === 'version' ? screenTexts.syncCodeNewer : screenTexts.syncCodeTypo;
-  }
-  if (error instanceof Error && error.name === 'SyncAddressError') return screenTexts.badServerAddress;
-  if (error instanceof Error && error.name === 'SyncJoinError') {
-    const code = (error as Error & { code?: number }).code;
-    return code === undefined ? screenTexts.syncServerUnreachable : (refusals[code] ?? error.message);
-  }
-  return screenTexts.thatDidNotWork;
-}
 
 /** The rows of the settings screen for sync between devices: off until a space is created or joined. */
 export function SyncSection({ sync }: { sync: SyncControl }) {
@@ -159,97 +121,12 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
         showArrow
         onTap={() =>
           run('', async () => {
-            await BaseNavigator.openModalScreen(
-              <JoinSheet preview={(code) => sync.previewJoin(code, address)} />,
-            );
+            await BaseNavigator.openModalScreen(<JoinSheet sync={sync} address={address} />);
             return undefined;
           })
         }
       />
       <p className="settings-hint" role="status">
-        {line}
-      </p>
-    </div>
-  );
-}
-
-/** Asks for the sync code, says what joining would bring together, and joins on the user's word. */
-function JoinSheet({ preview }: { preview: (code: string) => Promise<JoinPreview> }) {
-  const sheet = useSheet();
-  const codeId = useId();
-  const [code, setCode] = useState('');
-  const [looked, setLooked] = useState<JoinPreview | undefined>();
-  const [line, setLine] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const attempt = (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setLine(screenTexts.syncingNow);
-    action()
-      .then(() => setLine(''))
-      .catch((error: unknown) => {
-        printFailure(error);
-        setLine(failureLine(error));
-      })
-      .finally(() => setBusy(false));
-  };
-
-  return (
-    <div className="sync-sheet">
-      <h2 id={sheet.titleId} className="sync-sheet-title">
-        {screenTexts.joinASyncSpace}
-      </h2>
-      {looked ? (
-        <>
-          <p className="sync-sheet-text">{screenTexts.joinPreview(looked.here, looked.there)}</p>
-          <div className="sync-sheet-actions">
-            <BaseButtonCard
-              title={screenTexts.join}
-              {...primary}
-              onTap={() =>
-                attempt(async () => {
-                  await looked.confirm();
-                  sheet.close();
-                })
-              }
-            />
-            <BaseButtonCard
-              title={screenTexts.cancel}
-              {...secondary}
-              onTap={() => {
-                void looked.cancel();
-                sheet.close();
-              }}
-            />
-          </div>
-        </>
-      ) : (
-        <>
-          <label className="sync-sheet-label" htmlFor={codeId}>
-            {screenTexts.syncCode}
-          </label>
-          <textarea
-            id={codeId}
-            className="sync-sheet-code"
-            rows={3}
-            autoCapitalize="characters"
-            autoCorrect="off"
-            spellCheck={false}
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-          />
-          <div className="sync-sheet-actions">
-            <BaseButtonCard
-              title={screenTexts.lookIntoTheSpace}
-              {...primary}
-              onTap={() => attempt(async () => setLooked(await preview(code)))}
-            />
-            <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => sheet.close()} />
-          </div>
-        </>
-      )}
-      <p className="sync-sheet-text" role="status">
         {line}
       </p>
     </div>
