@@ -9,6 +9,7 @@ import { useNotifierValue } from '../shared/managers';
 import { screenTexts } from '../shared/screenTexts';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { JoinSheet } from './JoinSheet';
+import { SyncCodeQr } from './SyncCodeQr';
 import { failureLine, statusLine } from './syncLines';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
@@ -142,6 +143,7 @@ function SyncCodeSheet({ code }: { code: string }) {
       <h2 id={sheet.titleId} className="sync-sheet-title">
         {screenTexts.syncCode}
       </h2>
+      <SyncCodeQr code={code} label={screenTexts.syncCodeAsQr} />
       <p className="sync-sheet-code-text">{code}</p>
       <p className="sync-sheet-text">{screenTexts.syncCodeHint}</p>
       <div className="sync-sheet-actions">

@@ -139,6 +139,7 @@ export const screenTexts = {
     'Sync stops on this device. Its habits stay here as they are, and the other devices keep theirs.',
   leave: 'Leave',
   syncCode: 'Sync code',
+  syncCodeAsQr: 'The sync code as a QR code',
   syncCodeHint:
     'Enter this code on your other device, under “Join a sync space”. Anyone with it can read and change your habits: keep it to yourself.',
   copy: 'Copy',
