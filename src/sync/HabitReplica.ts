@@ -58,6 +58,9 @@ export interface SyncIds {
   newSyncId(): string;
 }
 
+// How many changes go into one transaction of the shared store when many are shared at once.
+const sharedPerTransaction = 500;
+
 // The shared store's tables and cells. Ids are short: they are all the server sees besides ciphertext.
 const habitsTable = 'h';
 const marksTable = 'm';
@@ -167,12 +170,7 @@ export class HabitReplica {
    * sets are kept, and the store then holds the union. Habits the store already has keep their shared id.
    */
   shareAll(): Promise<void> {
-    return this.queue.run(async () => {
-      for (const card of this.manager.allHabits) {
-        await this.push({ kind: 'habit', card, fields: sharedHabitColumns });
-        for (const day of card.habit.events.keys()) await this.push({ kind: 'mark', card, day });
-      }
-    });
+    return this.queue.run(() => this.pushMany(this.everythingOf(this.manager.allHabits)));
   }
 
   /** Applies everything the store holds to the device, as after a first sync. */
@@ -240,14 +238,15 @@ export class HabitReplica {
 
   /** Shares the habits the store has never had: those the device made before a crash let it tell. */
   shareUnshared(): Promise<void> {
-    return this.queue.run(async () => {
-      for (const card of this.manager.allHabits) {
-        const id = card.habit.id;
-        if (id === undefined || this.syncIds.syncIdOf(id) !== undefined) continue;
-        await this.push({ kind: 'habit', card, fields: sharedHabitColumns });
-        for (const day of card.habit.events.keys()) await this.push({ kind: 'mark', card, day });
-      }
-    });
+    return this.queue.run(() =>
+      this.pushMany(
+        this.everythingOf(
+          this.manager.allHabits.filter(
+            ({ habit: { id } }) => id !== undefined && this.syncIds.syncIdOf(id) === undefined,
+          ),
+        ),
+      ),
+    );
   }
 
   /** Resolves once every change queued so far has reached the store or the device. */
@@ -269,6 +268,30 @@ export class HabitReplica {
   }
 
   private async push(change: HabitStoreChange): Promise<void> {
+    await this.setSealed(await this.cellsOf(change));
+  }
+
+  /**
+   * Puts the habits' changes into the store in transactions of up to `sharedPerTransaction` each: a device
+   * with years of marks shares them in a few dozen messages, not one per day.
+   */
+  private async pushMany(changes: readonly HabitStoreChange[]): Promise<void> {
+    for (let start = 0; start < changes.length; start += sharedPerTransaction) {
+      const chunk = changes.slice(start, start + sharedPerTransaction);
+      const cells = await Promise.all(chunk.map((change) => this.cellsOf(change)));
+      await this.setSealed(cells.flat());
+    }
+  }
+
+  /** Every change of the cards' habits and marks, as a device that shares them anew makes them. */
+  private everythingOf(cards: readonly HabitCardWidget[]): HabitStoreChange[] {
+    return cards.flatMap((card): HabitStoreChange[] => [
+      { kind: 'habit', card, fields: sharedHabitColumns },
+      ...[...card.habit.events.keys()].map((day): HabitStoreChange => ({ kind: 'mark', card, day })),
+    ]);
+  }
+
+  private async cellsOf(change: HabitStoreChange): Promise<[string, string, string, CellValue][]> {
     const cells: [string, string, string, CellValue][] = [];
     const id = change.kind === 'order' ? undefined : change.card.habit.id;
     if (change.kind === 'order') {
@@ -280,7 +303,7 @@ export class HabitReplica {
       }
     } else if (id !== undefined) {
       const row = await this.habitRow(change.card);
-      if (!row) return;
+      if (!row) return cells;
       if (change.kind === 'deleted') {
         cells.push([habitsTable, row.rowId, deletedCell, true]);
       } else if (change.kind === 'habit') {
@@ -303,7 +326,7 @@ export class HabitReplica {
         cells.push([marksTable, markRow, markNoteCell, mark?.[1] ?? '']);
       }
     }
-    await this.setSealed(cells);
+    return cells;
   }
 
   /** Seals the cells and sets them in the store in one transaction, which the store listener skips. */
@@ -352,15 +375,17 @@ export class HabitReplica {
 
   private async openRow(table: string, row: string): Promise<Map<string, CellValue>> {
     const opened = new Map<string, CellValue>();
-    for (const [cell, sealed] of Object.entries(this.store.getRow(table, row))) {
-      if (typeof sealed !== 'string') continue;
-      try {
-        opened.set(cell, await this.codec.open(sealed, { tableId: table, rowId: row, cellId: cell }));
-      } catch (error) {
-        // A cell that does not open under the space's keys was not written by a device of the space.
-        printFailure(error);
-      }
-    }
+    await Promise.all(
+      Object.entries(this.store.getRow(table, row)).map(async ([cell, sealed]) => {
+        if (typeof sealed !== 'string') return;
+        try {
+          opened.set(cell, await this.codec.open(sealed, { tableId: table, rowId: row, cellId: cell }));
+        } catch (error) {
+          // A cell that does not open under the space's keys was not written by a device of the space.
+          printFailure(error);
+        }
+      }),
+    );
     return opened;
   }
 
@@ -368,7 +393,21 @@ export class HabitReplica {
   private async apply(habitRows: readonly string[], markRows: readonly string[]): Promise<void> {
     let habitsChanged = false;
     for (const row of habitRows) habitsChanged = (await this.applyHabit(row)) || habitsChanged;
-    for (const row of markRows) await this.applyMark(row);
+    // Marks are opened many at a time and applied per habit in one write: a first sync brings years of them.
+    for (let start = 0; start < markRows.length; start += sharedPerTransaction) {
+      const opened = await Promise.all(
+        markRows.slice(start, start + sharedPerTransaction).map((row) => this.openMark(row)),
+      );
+      const byCard = new Map<HabitCardWidget, [DayKey, DayMark | undefined][]>();
+      for (const mark of opened) {
+        if (!mark) continue;
+        const [card, day, value] = mark;
+        let marks = byCard.get(card);
+        if (!marks) byCard.set(card, (marks = []));
+        marks.push([day, value]);
+      }
+      for (const [card, marks] of byCard) this.manager.applyRemoteMarks(card, marks);
+    }
     if (!habitsChanged) return;
     this.manager.sortList((card) => this.orderKey(card));
     // The shared positions become the list's numbers, so a habit added here next lands after all of them.
@@ -405,22 +444,23 @@ export class HabitReplica {
     return true;
   }
 
-  private async applyMark(row: string): Promise<void> {
+  /** The card, day and mark a mark row holds, when it differs from what the device shows. */
+  private async openMark(row: string): Promise<[HabitCardWidget, DayKey, DayMark | undefined] | undefined> {
     const cells = await this.openRow(marksTable, row);
     const habitSyncId = cells.get(markHabitCell);
     const dayText = cells.get(markDayCell);
-    if (typeof habitSyncId !== 'string' || typeof dayText !== 'string') return;
+    if (typeof habitSyncId !== 'string' || typeof dayText !== 'string') return undefined;
     const day: DayKey | undefined = parseDayKey(dayText);
     const localId = this.syncIds.localIdOf(habitSyncId);
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
-    if (day === undefined || !card) return;
+    if (day === undefined || !card) return undefined;
     const type = dayTypeFromCode(cells.get(markTypeCell));
     const note = cells.get(markNoteCell);
     const mark: DayMark | undefined =
       type === DayType.clear ? undefined : [type, typeof note === 'string' ? note : ''];
     const current = card.habit.events.get(day);
-    if (current?.[0] === mark?.[0] && (current?.[1] ?? '') === (mark?.[1] ?? '')) return;
-    this.manager.applyRemoteMark(card, day, mark);
+    if (current?.[0] === mark?.[0] && (current?.[1] ?? '') === (mark?.[1] ?? '')) return undefined;
+    return [card, day, mark];
   }
 
   private orderKey(card: HabitCardWidget): readonly [number, string] {

@@ -5,7 +5,7 @@ import type { HabitsManager } from '../core/managers/HabitsManager';
 import type { PreferencesStore } from '../core/platform/PreferencesStore';
 import type { SecretStore } from '../core/platform/SecretStore';
 import type { SqlConnection } from '../core/platform/SqlConnection';
-import { SyncCodeError } from '../core/services/SyncControl';
+import { SyncCodeError, syncSettingsKey } from '../core/services/SyncControl';
 import type { JoinPreview, SyncControl, SyncView } from '../core/services/SyncControl';
 import { spaceCodec } from './HabitReplica';
 import { SpaceConnection } from './SpaceConnection';
@@ -24,8 +24,6 @@ import {
 } from './syncSecret';
 import { SyncSession } from './SyncSession';
 
-/** The preferences key of this device's sync settings; the space's secret is in the secret store. */
-export const syncSettingsKey = 'vorlix_sync';
 const secretName = 'sync-space';
 
 interface SyncSettings {

@@ -432,16 +432,21 @@ export class HabitsManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sets or clears one day's mark as a copy elsewhere holds it, with the streak counted again. */
-  applyRemoteMark(card: HabitCardWidget, day: DayKey, mark: DayMark | undefined): void {
+  /**
+   * Sets or clears days' marks as a copy elsewhere holds them: stored in one write, the streak counted
+   * again and the habit's listeners told once.
+   */
+  applyRemoteMarks(card: HabitCardWidget, marks: readonly (readonly [DayKey, DayMark | undefined])[]): void {
     const { habit } = card;
     const id = habit.id;
-    if (id === undefined) return;
-    if (mark) habit.events.set(day, mark);
-    else habit.events.delete(day);
+    if (id === undefined || marks.length === 0) return;
+    for (const [day, mark] of marks) {
+      if (mark) habit.events.set(day, mark);
+      else habit.events.delete(day);
+    }
     updateLastStreak(habit);
-    if (mark) this.addEvent(id, day, mark);
-    else this.deleteEvent(id, day);
+    void this.habitDatabase.writeEvents(id, marks);
+    this.notifyHabitChange(id);
   }
 
   /**

@@ -145,6 +145,18 @@ export class HabitDatabaseService {
     );
   }
 
+  /** Sets or clears many days' marks of one habit in one transaction. */
+  writeEvents(id: number, marks: readonly (readonly [DayKey, DayMark | undefined])[]): Promise<void> {
+    const statements = marks.flatMap(([day, mark]): SqlStatement[] => {
+      const stored = this.takeStoredDayTexts(id, day);
+      if (!mark) return [deleteEventRows(id, [dayKeyToText(day), ...stored])];
+      const insert = insertEventStatement(id, day, mark);
+      return stored.length === 0 ? [insert] : [deleteEventRows(id, stored), insert];
+    });
+    if (statements.length === 0) return Promise.resolve();
+    return this.writes.write(() => this.connection.batch(statements));
+  }
+
   /** Stores every field of each habit, in list order. */
   updateOrder(habits: readonly HabitEntity[]): Promise<void> {
     const updates = habits.map((habit) => [...rowValues(habit.toMap()), habit.id ?? null]);
