@@ -41,6 +41,29 @@ export interface SpaceEvents {
 // TinyBase declares this as a const enum, which a type-stripping build cannot read.
 const mergeableStoreOnly = 2 as Persists.MergeableStoreOnly;
 
+/**
+ * A MergeableStore marks a deleted cell or value with `undefined`, which JSON has not: it is stored as the
+ * marker TinyBase itself writes for it in JSON (on the wire and in its file persister).
+ */
+const undefinedMarker = '\uFFFC';
+
+export function contentToJson(content: MergeableContent): string {
+  return JSON.stringify(content, (_key, value: unknown) => (value === undefined ? undefinedMarker : value));
+}
+
+function restoreUndefined(value: unknown): unknown {
+  if (value === undefinedMarker) return undefined;
+  if (Array.isArray(value)) return value.map(restoreUndefined);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, restoreUndefined(item)]));
+  }
+  return value;
+}
+
+export function contentFromJson(json: string): MergeableContent {
+  return restoreUndefined(JSON.parse(json)) as MergeableContent;
+}
+
 const filePrefix = 'space-';
 const fileSuffix = '.sqlite3';
 
@@ -158,7 +181,7 @@ export class Spaces {
         // What the store of an earlier connection left is written before it is read back.
         await this.flush(space);
         const { content } = await readSpaceFile(space.file);
-        return content === undefined ? undefined : (JSON.parse(content) as MergeableContent);
+        return content === undefined ? undefined : contentFromJson(content);
       },
       (getContent) => {
         space.pending = getContent;
@@ -181,7 +204,7 @@ export class Spaces {
       space.pending = undefined;
       if (getContent === undefined || space.tokenHash === undefined) return;
       try {
-        const content = JSON.stringify(getContent());
+        const content = contentToJson(getContent());
         const bytes = Buffer.byteLength(content);
         if (bytes > this.limits.maxSpaceBytes) {
           space.full = true;

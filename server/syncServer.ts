@@ -80,6 +80,9 @@ function refuse(socket: WebSocket, refusal: Refusal): void {
 export async function startSyncServer(options: SyncServerOptions): Promise<SyncServer> {
   const limits = { ...defaultLimits, ...options.limits };
   const onError = options.onError ?? (() => undefined);
+  const closeSpace = (space: Space, refusal: Refusal) => {
+    for (const socket of space.sockets) refuse(socket, refusal);
+  };
   const spaces = await Spaces.open(options.dataDir, limits, options.flushDelayMs ?? 200, {
     onTooLarge: (space) => closeSpace(space, refusals.spaceTooLarge),
     onStorageError: (space, error) => {
@@ -87,9 +90,6 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
       closeSpace(space, refusals.serverError);
     },
   });
-  const closeSpace = (space: Space, refusal: Refusal) => {
-    for (const socket of space.sockets) refuse(socket, refusal);
-  };
 
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
@@ -121,17 +121,29 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
     if ('code' in admission) return refuse(socket, admission);
     // Nothing the device sends may be lost while its space is looked up or created.
     socket.pause();
-    const space = await spaces.enter(admission.path, admission.tokenHash);
-    if (closing || socket.readyState !== WebSocket.OPEN) return;
-    if ('code' in space) return refuse(socket, space);
-    if (space.sockets.size >= limits.maxClientsPerSpace) return refuse(socket, refusals.spaceFull);
-    if (socket.protocol !== syncProtocol) return refuse(socket, refusals.notOurProtocol);
-    space.sockets.add(socket);
-    socket.on('close', () => space.sockets.delete(socket));
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    admitted.emit('connection', socket, request);
-    socket.resume();
+    let refusal: Refusal | undefined;
+    try {
+      const space = await spaces.enter(admission.path, admission.tokenHash);
+      if (closing || socket.readyState !== WebSocket.OPEN) return;
+      refusal =
+        'code' in space
+          ? space
+          : space.sockets.size >= limits.maxClientsPerSpace
+            ? refusals.spaceFull
+            : socket.protocol !== syncProtocol
+              ? refusals.notOurProtocol
+              : undefined;
+      if (refusal !== undefined || 'code' in space) return;
+      space.sockets.add(socket);
+      socket.on('close', () => space.sockets.delete(socket));
+      alive.add(socket);
+      socket.on('pong', () => alive.add(socket));
+      admitted.emit('connection', socket, request);
+    } finally {
+      // Resumed for a refusal too: the device's answer to the close must be read.
+      socket.resume();
+      if (refusal !== undefined) refuse(socket, refusal);
+    }
   };
 
   http.on('upgrade', (request: IncomingMessage, socket, head: Buffer) => {
