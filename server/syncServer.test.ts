@@ -43,6 +43,11 @@ async function device(...args: Parameters<typeof connectDevice>): Promise<Device
 
 const spaceFile = (dataDir: string, path: string) => join(dataDir, `space-${path}.sqlite3`);
 
+/** The spaces' files, without the temporary file of a write under way. */
+async function spaceFiles(dataDir: string): Promise<string[]> {
+  return (await readdir(dataDir)).filter((name) => !name.endsWith('.tmp')).sort();
+}
+
 describe('sync server', { timeout: 60_000 }, () => {
   test('two devices on one space converge, deletions included, and the server answers with our protocol', async () => {
     const server = await serve();
@@ -130,7 +135,7 @@ describe('sync server', { timeout: 60_000 }, () => {
       expect(closed.reason, name).toMatch(reason);
     }
     // The refused attempts created nothing and the owner's space still takes its own token.
-    expect(await readdir(server.dataDir)).toEqual([`space-${space.path}.sqlite3`]);
+    expect(await spaceFiles(server.dataDir)).toEqual([`space-${space.path}.sqlite3`]);
     owner.store.setCell('t', 'r', 'c', 1);
     const again = await device(server.url, space);
     await waitFor(
@@ -157,7 +162,7 @@ describe('sync server', { timeout: 60_000 }, () => {
     // Served as a single path, the control message is not a sync message: TinyBase closes the socket.
     expect((await closed).code).toBe(1007);
     expect(received.join('\n')).not.toContain('their note');
-    expect((await readdir(server.dataDir)).sort()).toEqual(
+    expect(await spaceFiles(server.dataDir)).toEqual(
       [`space-${mine.path}.sqlite3`, `space-${theirs.path}.sqlite3`].sort(),
     );
     const mineStored = await readSpaceFile(spaceFile(server.dataDir, mine.path));
@@ -225,7 +230,8 @@ describe('sync server', { timeout: 60_000 }, () => {
     const broken = newSpace();
     const garbage = randomBytes(4096);
     await writeFile(spaceFile(dataDir, broken.path), garbage);
-    await writeFile(join(dataDir, `space-${space.path}.sqlite3.123-1.tmp`), 'left by a crash');
+    const leftover = `space-${space.path}.sqlite3.123-1.tmp`;
+    await writeFile(join(dataDir, leftover), 'left by a crash');
 
     const server = await serve({ dataDir });
     const laptop = await device(server.url, space);
@@ -239,6 +245,6 @@ describe('sync server', { timeout: 60_000 }, () => {
       reason: expect.stringMatching(/could not read/),
     });
     expect(await readFile(spaceFile(dataDir, broken.path))).toEqual(garbage);
-    expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(await readdir(dataDir)).not.toContain(leftover);
   });
 });
