@@ -144,6 +144,17 @@ describe('sync server', { timeout: 60_000 }, () => {
     );
   });
 
+  test('of two devices creating one space at once with different tokens, exactly one gets in', async () => {
+    const server = await serve();
+    const space = newSpace();
+    const rival = { path: space.path, token: newSpace().token };
+    const devices = await Promise.all([device(server.url, space), device(server.url, rival)]);
+    const admitted = await Promise.all(devices.map((each) => each.admitted));
+    expect(admitted.filter(Boolean)).toHaveLength(1);
+    const refused = devices.find((_device, index) => !admitted[index]);
+    expect((await refused?.closed)?.code).toBe(closeCodes.wrongToken);
+  });
+
   test("TinyBase's channel messages on a space's socket reach no other space and store nothing", async () => {
     const server = await serve();
     const [mine, theirs] = [newSpace(), newSpace()];
