@@ -119,6 +119,8 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
   const admit = async (socket: WebSocket, request: IncomingMessage) => {
     const admission = readAdmission(request.url, offeredProtocols(request));
     if ('code' in admission) return refuse(socket, admission);
+    // Offered, our protocol is always the one chosen; TinyBase must never see a socket on its own one.
+    if (socket.protocol !== syncProtocol) return refuse(socket, refusals.notOurProtocol);
     // Nothing the device sends may be lost while its space is looked up or created.
     socket.pause();
     let refusal: Refusal | undefined;
@@ -130,9 +132,7 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
           ? space
           : space.sockets.size >= limits.maxClientsPerSpace
             ? refusals.spaceFull
-            : socket.protocol !== syncProtocol
-              ? refusals.notOurProtocol
-              : undefined;
+            : undefined;
       if (refusal !== undefined || 'code' in space) return;
       space.sockets.add(socket);
       socket.on('close', () => space.sockets.delete(socket));
