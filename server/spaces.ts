@@ -34,8 +34,11 @@ export interface Space {
 export interface SpaceEvents {
   /** A write went over the size limit and was not made. */
   readonly onTooLarge: (space: Space) => void;
-  /** The file could not be read at start, or a write failed (the file then holds what it held before). */
-  readonly onStorageError: (space: Space, error: unknown) => void;
+  /**
+   * The file could not be read at start, or could not be created, or a write failed (the file then holds
+   * what it held before).
+   */
+  readonly onStorageError: (path: string, error: unknown) => void;
 }
 
 // TinyBase declares this as a const enum, which a type-stripping build cannot read.
@@ -104,7 +107,8 @@ export class Spaces {
         const record = await readSpaceFile(file);
         spaces.add(path, record.tokenHash, Buffer.byteLength(record.content ?? ''));
       } catch (error) {
-        events.onStorageError(spaces.add(path, undefined, 0), error);
+        spaces.add(path, undefined, 0);
+        events.onStorageError(path, error);
       }
     }
     return spaces;
@@ -161,7 +165,8 @@ export class Spaces {
           await encodeSpace({ tokenHash, content: undefined }),
         );
         return this.add(path, tokenHash, 0);
-      } catch {
+      } catch (error) {
+        this.events.onStorageError(path, error);
         return refusals.serverError;
       } finally {
         this.creating.delete(path);
@@ -214,7 +219,7 @@ export class Spaces {
         await replaceFile(space.file, await encodeSpace({ tokenHash: space.tokenHash, content }));
         space.storedBytes = bytes;
       } catch (error) {
-        this.events.onStorageError(space, error);
+        this.events.onStorageError(space.path, error);
       }
     });
     return space.writing;

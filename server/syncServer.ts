@@ -80,16 +80,19 @@ function refuse(socket: WebSocket, refusal: Refusal): void {
 export async function startSyncServer(options: SyncServerOptions): Promise<SyncServer> {
   const limits = { ...defaultLimits, ...options.limits };
   const onError = options.onError ?? (() => undefined);
-  const closeSpace = (space: Space, refusal: Refusal) => {
-    for (const socket of space.sockets) refuse(socket, refusal);
+  const closeSpace = (space: Space | undefined, refusal: Refusal) => {
+    for (const socket of space?.sockets ?? []) refuse(socket, refusal);
   };
+  // Unset while the spaces are read back at start, when no device is connected yet.
+  const opened: { spaces?: Spaces } = {};
   const spaces = await Spaces.open(options.dataDir, limits, options.flushDelayMs ?? 200, {
     onTooLarge: (space) => closeSpace(space, refusals.spaceTooLarge),
-    onStorageError: (space, error) => {
-      onError(error, space.path);
-      closeSpace(space, refusals.serverError);
+    onStorageError: (path, error) => {
+      onError(error, path);
+      closeSpace(opened.spaces?.get(path), refusals.serverError);
     },
   });
+  opened.spaces = spaces;
 
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
