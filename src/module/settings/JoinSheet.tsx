@@ -5,6 +5,7 @@ import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { useSheet } from '../widgets/sheetContext';
 import { screenTexts } from '../shared/screenTexts';
 import { failureLine } from './syncLines';
+import { ServerAddressField } from './ServerAddressField';
 
 const primary = { backgroundColor: 'var(--vorlix-primary)', textColor: 'var(--vorlix-on-primary)' };
 const secondary = {
@@ -16,7 +17,6 @@ const secondary = {
 export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl; address: string }) {
   const sheet = useSheet();
   const codeId = useId();
-  const addressId = useId();
   const [address, setAddress] = useState(initialAddress);
   const [code, setCode] = useState('');
   const [looked, setLooked] = useState<JoinPreview | undefined>();
@@ -67,21 +67,7 @@ export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl
         </>
       ) : (
         <>
-          <label className="sync-sheet-label" htmlFor={addressId}>
-            {screenTexts.serverAddress}
-          </label>
-          <input
-            id={addressId}
-            className="sync-sheet-code"
-            type="url"
-            inputMode="url"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder={screenTexts.serverAddressHint}
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-          />
+          <ServerAddressField className="sync-sheet-field" value={address} onChange={setAddress} />
           <label className="sync-sheet-label" htmlFor={codeId}>
             {screenTexts.syncCode}
           </label>

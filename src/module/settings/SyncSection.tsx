@@ -1,5 +1,5 @@
 import { addCircleOutline, enterOutline, exitOutline, keyOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
 import type { SyncControl } from '../../core/services/SyncControl';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
@@ -9,6 +9,7 @@ import { useNotifierValue } from '../shared/managers';
 import { screenTexts } from '../shared/screenTexts';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { JoinSheet } from './JoinSheet';
+import { ServerAddressField } from './ServerAddressField';
 import { SyncCodeQr } from './SyncCodeQr';
 import { failureLine, statusLine } from './syncLines';
 
@@ -26,7 +27,6 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
   const [line, setLine] = useState('');
   const [busy, setBusy] = useState(false);
   const [now, setNow] = useState(() => Date.now());
-  const addressId = useId();
 
   // "Synced 5 minutes ago" moves on while the screen is open.
   useEffect(() => {
@@ -91,20 +91,7 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
 
   return (
     <div className="settings-sync">
-      <div className="settings-sync-address">
-        <label htmlFor={addressId}>{screenTexts.serverAddress}</label>
-        <input
-          id={addressId}
-          type="url"
-          inputMode="url"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          placeholder={screenTexts.serverAddressHint}
-          value={address}
-          onChange={(event) => setAddress(event.target.value)}
-        />
-      </div>
+      <ServerAddressField className="settings-sync-address" value={address} onChange={setAddress} />
       <BaseSettingsCard
         label={screenTexts.createASyncSpace}
         icon={addCircleOutline}

@@ -1,0 +1,31 @@
+import { useId } from 'react';
+import { screenTexts } from '../shared/screenTexts';
+
+/** The sync server's address, typed as a URL: no capitals, corrections or spelling marks forced on it. */
+export function ServerAddressField({
+  value,
+  onChange,
+  className,
+}: {
+  value: string;
+  onChange: (address: string) => void;
+  className: string;
+}) {
+  const id = useId();
+  return (
+    <div className={className}>
+      <label htmlFor={id}>{screenTexts.serverAddress}</label>
+      <input
+        id={id}
+        type="url"
+        inputMode="url"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={screenTexts.serverAddressHint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
