@@ -139,7 +139,13 @@ export default tseslint.config(
   // literal in a view.
   {
     files: ['src/module/**/*.{ts,tsx}'],
-    ignores: ['src/module/**/*.test.{ts,tsx}', 'src/module/shared/screenTexts.ts'],
+    ignores: [
+      'src/module/**/*.test.{ts,tsx}',
+      'src/module/shared/screenTexts.ts',
+      'src/module/settings/syncTexts.ts',
+      'src/module/settings/settingsTexts.ts',
+      'src/module/statistics/statisticsTexts.ts',
+    ],
     plugins: { texts: textLiterals },
     rules: { 'texts/text-literals': 'error' },
   },

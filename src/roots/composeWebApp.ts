@@ -19,7 +19,6 @@ import { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
 import { WebAppInfo } from '../platform/web/WebAppInfo';
 import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
 import { LazySyncControl } from './webSync';
-import { IndexedDbSecretStore } from '../platform/shared/IndexedDbSecretStore';
 import { printFailure } from '../core/helpers/printFailure';
 import { WebDocumentsPath } from '../platform/web/WebDocumentsPath';
 import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
@@ -79,7 +78,10 @@ export function composeWebApp(container: HTMLElement): WebApp {
           ? new LazySyncControl({
               manager: managers.habitsManager,
               preferences: registered.preferences,
-              secrets: new IndexedDbSecretStore(),
+              secrets: () =>
+                import('../platform/shared/IndexedDbSecretStore').then(
+                  ({ IndexedDbSecretStore }) => new IndexedDbSecretStore(),
+                ),
             })
           : undefined;
         await showRootView(container, managers, { ...services, sync });

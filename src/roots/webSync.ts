@@ -10,7 +10,8 @@ import type { SyncService } from '../sync/SyncService';
 export interface LazySyncDependencies {
   readonly manager: HabitsManager;
   readonly preferences: PreferencesStore;
-  readonly secrets: SecretStore;
+  /** Made when sync is first needed, so a device that never syncs never loads it. */
+  readonly secrets: () => Promise<SecretStore>;
 }
 
 /**
@@ -68,26 +69,28 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
   }
 
   private load(): Promise<SyncService> {
-    this.loading ??= import('../sync/SyncService').then(({ SyncService }) => {
-      const { manager, preferences, secrets } = this.dependencies;
-      const service = new SyncService({
-        manager,
-        db: () => {
-          const db = manager.habitDatabase.db;
-          if (!db) throw new Error('The habit database is not open');
-          return db;
-        },
-        preferences,
-        secrets,
-        openSocket: (url, protocols) => new WebSocket(url, protocols),
-      });
-      service.addListener(() => {
-        this.current = service.view;
-        this.notifyListeners();
-      });
-      this.service = service;
-      return service;
-    });
+    this.loading ??= Promise.all([import('../sync/SyncService'), this.dependencies.secrets()]).then(
+      ([{ SyncService }, secrets]) => {
+        const { manager, preferences } = this.dependencies;
+        const service = new SyncService({
+          manager,
+          db: () => {
+            const db = manager.habitDatabase.db;
+            if (!db) throw new Error('The habit database is not open');
+            return db;
+          },
+          preferences,
+          secrets,
+          openSocket: (url, protocols) => new WebSocket(url, protocols),
+        });
+        service.addListener(() => {
+          this.current = service.view;
+          this.notifyListeners();
+        });
+        this.service = service;
+        return service;
+      },
+    );
     this.loading.catch(printFailure);
     return this.loading;
   }

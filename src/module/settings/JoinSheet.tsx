@@ -4,6 +4,7 @@ import type { JoinPreview, SyncControl } from '../../core/services/SyncControl';
 import { BaseButtonCard } from '../widgets/BaseButtonCard';
 import { useSheet } from '../widgets/sheetContext';
 import { screenTexts } from '../shared/screenTexts';
+import { syncTexts } from './syncTexts';
 import { failureLine } from './syncLines';
 import { ServerAddressField } from './ServerAddressField';
 
@@ -26,7 +27,7 @@ export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl
   const attempt = (action: () => Promise<void>) => {
     if (busy) return;
     setBusy(true);
-    setLine(screenTexts.syncingNow);
+    setLine(syncTexts.syncingNow);
     action()
       .then(() => setLine(''))
       .catch((error: unknown) => {
@@ -43,10 +44,10 @@ export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl
       </h2>
       {looked ? (
         <>
-          <p className="sync-sheet-text">{screenTexts.joinPreview(looked.here, looked.there)}</p>
+          <p className="sync-sheet-text">{syncTexts.joinPreview(looked.here, looked.there)}</p>
           <div className="sync-sheet-actions">
             <BaseButtonCard
-              title={screenTexts.join}
+              title={syncTexts.join}
               {...primary}
               onTap={() =>
                 attempt(async () => {
@@ -69,7 +70,7 @@ export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl
         <>
           <ServerAddressField className="sync-sheet-field" value={address} onChange={setAddress} />
           <label className="sync-sheet-label" htmlFor={codeId}>
-            {screenTexts.syncCode}
+            {syncTexts.syncCode}
           </label>
           <textarea
             id={codeId}
@@ -83,7 +84,7 @@ export function JoinSheet({ sync, address: initialAddress }: { sync: SyncControl
           />
           <div className="sync-sheet-actions">
             <BaseButtonCard
-              title={screenTexts.lookIntoTheSpace}
+              title={syncTexts.lookIntoTheSpace}
               {...primary}
               onTap={() => attempt(async () => setLooked(await sync.previewJoin(code, address)))}
             />

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { screenTexts } from '../shared/screenTexts';
+import { syncTexts } from './syncTexts';
 
 /** The sync server's address, typed as a URL: no capitals, corrections or spelling marks forced on it. */
 export function ServerAddressField({
@@ -14,7 +14,7 @@ export function ServerAddressField({
   const id = useId();
   return (
     <div className={className}>
-      <label htmlFor={id}>{screenTexts.serverAddress}</label>
+      <label htmlFor={id}>{syncTexts.serverAddress}</label>
       <input
         id={id}
         type="url"
@@ -22,7 +22,7 @@ export function ServerAddressField({
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        placeholder={screenTexts.serverAddressHint}
+        placeholder={syncTexts.serverAddressHint}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />

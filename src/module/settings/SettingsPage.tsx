@@ -17,8 +17,10 @@ import { YourDataSection } from './YourDataSection';
 import { SyncSection } from './SyncSection';
 import './settings.css';
 import { screenTexts } from '../shared/screenTexts';
+import { settingsTexts } from './settingsTexts';
+import { syncTexts } from './syncTexts';
 
-const unknownVersion: AppVersion = { version: screenTexts.unknown, buildNumber: screenTexts.unknown };
+const unknownVersion: AppVersion = { version: settingsTexts.unknown, buildNumber: settingsTexts.unknown };
 
 /**
  * Hands the user over to the mail app or the browser. The tap does not wait, and a failure (no service
@@ -70,25 +72,25 @@ export function SettingsPage() {
       </IonHeader>
       <IonContent className="settings-content">
         <div className="settings-list">
-          <SectionHeader title={screenTexts.firstDayOfTheWeek} />
+          <SectionHeader title={settingsTexts.firstDayOfTheWeek} />
           <SettingsFirstDayCard settingsManager={settingsManager} />
           <div className="settings-gap" />
-          <SectionHeader title={screenTexts.notifications} />
+          <SectionHeader title={settingsTexts.notifications} />
           <BaseSettingsCard
-            label={screenTexts.notifications}
+            label={settingsTexts.notifications}
             icon={notificationsOutline}
             showArrow={false}
             trailing={
               <IonToggle
                 className="vorlix-switch settings-switch touch-target"
                 checked={showDailyNot}
-                aria-label={screenTexts.notifications}
+                aria-label={settingsTexts.notifications}
                 onIonChange={(event) => settingsManager.setShowDailyNot(event.detail.checked)}
               />
             }
           />
           <BaseSettingsCard
-            label={screenTexts.notificationTime}
+            label={settingsTexts.notificationTime}
             icon={timeOutline}
             showArrow
             // While the reminder is off its time is only shown: the row takes no taps.
@@ -100,42 +102,42 @@ export function SettingsPage() {
             }
           />
           <div className="settings-gap" />
-          <SectionHeader title={screenTexts.theme} />
+          <SectionHeader title={settingsTexts.theme} />
           <SettingsThemeCard settingsManager={settingsManager} />
           <div className="settings-gap" />
           <SectionHeader title="" />
           <BaseSettingsCard
-            label={screenTexts.askAQuestion}
+            label={settingsTexts.askAQuestion}
             icon={chatbubbleOutline}
             showArrow
             onTap={() => handOver(email, 'email service', (service) => service.send())}
           />
           <BaseSettingsCard
-            label={screenTexts.termsAndConditions}
+            label={settingsTexts.termsAndConditions}
             icon={linkOutline}
             showArrow
             onTap={() => handOver(urlLauncher, 'URL launcher service', (service) => service.openTermsOfUse())}
           />
           <div className="settings-gap" />
-          <SectionHeader title={screenTexts.yourData} />
+          <SectionHeader title={settingsTexts.yourData} />
           {yourData ? <YourDataSection service={yourData} /> : null}
           <UsageDataSwitchCard consent={usageData} />
           {sync ? (
             <>
               <div className="settings-gap" />
-              <SectionHeader title={screenTexts.sync} />
+              <SectionHeader title={syncTexts.sync} />
               <SyncSection sync={sync} />
             </>
           ) : null}
           <footer className="settings-app-info">
-            <p>{screenTexts.version(appVersion.version, appVersion.buildNumber)}</p>
-            <p>{screenTexts.madeWithLove}</p>
+            <p>{settingsTexts.version(appVersion.version, appVersion.buildNumber)}</p>
+            <p>{settingsTexts.madeWithLove}</p>
           </footer>
           <div className="settings-list-end" />
         </div>
       </IonContent>
       <TimePickerModal
-        label={screenTexts.notificationTime}
+        label={settingsTexts.notificationTime}
         isOpen={pickingTime}
         time={notTime}
         onPicked={(time) => settingsManager.setDailyNot(time)}

@@ -1,13 +1,13 @@
 import type { SettingsManager } from '../../core/managers/SettingsManager';
 import { SettingsChipsCard } from './BaseSettingsCard';
-import { screenTexts } from '../shared/screenTexts';
+import { settingsTexts } from './settingsTexts';
 
 /** The theme choice; the root view switches the theme as soon as the manager notifies. */
 export function SettingsThemeCard({ settingsManager }: { settingsManager: SettingsManager }) {
   const { themeLabels, theme } = settingsManager.settingsData;
   return (
     <SettingsChipsCard
-      label={screenTexts.theme}
+      label={settingsTexts.theme}
       chips={themeLabels}
       selected={themeLabels[theme]}
       onSelected={(label) => settingsManager.setTheme(label)}

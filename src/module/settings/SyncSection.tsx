@@ -7,6 +7,7 @@ import { BaseNavigator } from '../widgets/BaseNavigator';
 import { useSheet } from '../widgets/sheetContext';
 import { useNotifierValue } from '../shared/managers';
 import { screenTexts } from '../shared/screenTexts';
+import { syncTexts } from './syncTexts';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { JoinSheet } from './JoinSheet';
 import { ServerAddressField } from './ServerAddressField';
@@ -51,14 +52,14 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
     return (
       <div className="settings-sync">
         <BaseSettingsCard
-          label={screenTexts.sync}
+          label={syncTexts.sync}
           icon={syncOutline}
           showArrow={false}
           trailing={<span className="settings-value">{statusLine(view.status, now)}</span>}
         />
         <p className="settings-hint">{view.serverAddress}</p>
         <BaseSettingsCard
-          label={screenTexts.showSyncCode}
+          label={syncTexts.showSyncCode}
           icon={keyOutline}
           showArrow
           onTap={() =>
@@ -70,7 +71,7 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
           }
         />
         <BaseSettingsCard
-          label={screenTexts.leaveThisSyncSpace}
+          label={syncTexts.leaveThisSyncSpace}
           icon={exitOutline}
           showArrow
           onTap={() =>
@@ -93,11 +94,11 @@ export function SyncSection({ sync }: { sync: SyncControl }) {
     <div className="settings-sync">
       <ServerAddressField className="settings-sync-address" value={address} onChange={setAddress} />
       <BaseSettingsCard
-        label={screenTexts.createASyncSpace}
+        label={syncTexts.createASyncSpace}
         icon={addCircleOutline}
         showArrow
         onTap={() =>
-          run(screenTexts.creatingTheSpace, async () => {
+          run(syncTexts.creatingTheSpace, async () => {
             await sync.create(address);
             return undefined;
           })
@@ -128,18 +129,18 @@ function SyncCodeSheet({ code }: { code: string }) {
   return (
     <div className="sync-sheet">
       <h2 id={sheet.titleId} className="sync-sheet-title">
-        {screenTexts.syncCode}
+        {syncTexts.syncCode}
       </h2>
-      <SyncCodeQr code={code} label={screenTexts.syncCodeAsQr} />
+      <SyncCodeQr code={code} label={syncTexts.syncCodeAsQr} />
       <p className="sync-sheet-code-text">{code}</p>
-      <p className="sync-sheet-text">{screenTexts.syncCodeHint}</p>
+      <p className="sync-sheet-text">{syncTexts.syncCodeHint}</p>
       <div className="sync-sheet-actions">
         <BaseButtonCard
-          title={screenTexts.copy}
+          title={syncTexts.copy}
           {...primary}
           onTap={() =>
             void navigator.clipboard.writeText(code).then(
-              () => setLine(screenTexts.copied),
+              () => setLine(syncTexts.copied),
               (error: unknown) => {
                 printFailure(error);
                 setLine(screenTexts.thatDidNotWork);
@@ -165,11 +166,11 @@ function LeaveSheet({ onChoice }: { onChoice: (leave: boolean) => void }) {
   return (
     <div className="sync-sheet">
       <h2 id={sheet.titleId} className="sync-sheet-title">
-        {screenTexts.leaveThisSyncSpaceQuestion}
+        {syncTexts.leaveThisSyncSpaceQuestion}
       </h2>
-      <p className="sync-sheet-text">{screenTexts.leaveKeepsHabits}</p>
+      <p className="sync-sheet-text">{syncTexts.leaveKeepsHabits}</p>
       <div className="sync-sheet-actions">
-        <BaseButtonCard title={screenTexts.leave} {...primary} onTap={() => choose(true)} />
+        <BaseButtonCard title={syncTexts.leave} {...primary} onTap={() => choose(true)} />
         <BaseButtonCard title={screenTexts.cancel} {...secondary} onTap={() => choose(false)} />
       </div>
     </div>

@@ -3,9 +3,9 @@ import { analyticsOutline } from 'ionicons/icons';
 import type { UsageDataConsent } from '../../core/services/UsageDataConsent';
 import { useNotifierValue } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
-import { screenTexts } from '../shared/screenTexts';
+import { settingsTexts } from './settingsTexts';
 
-const label = screenTexts.shareUsageData;
+const label = settingsTexts.shareUsageData;
 
 /** The switch for the user's choice whether usage events and the remote-flag fetch leave the device. */
 export function UsageDataSwitchCard({ consent }: { consent: UsageDataConsent }) {

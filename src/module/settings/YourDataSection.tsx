@@ -16,6 +16,7 @@ import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
 import { screenTexts } from '../shared/screenTexts';
+import { settingsTexts } from './settingsTexts';
 
 interface DataState {
   readonly lastBackup: Date | null;
@@ -89,39 +90,39 @@ export function YourDataSection({ service }: { service: YourDataService }) {
   );
 
   const handed = (result: 'shared' | 'saved' | 'cancelled', what: string) =>
-    result === 'cancelled' ? '' : screenTexts.handedOver(what, result === 'shared');
+    result === 'cancelled' ? '' : settingsTexts.handedOver(what, result === 'shared');
 
   return (
     <div ref={section} className="settings-data">
       <BaseSettingsCard
-        label={screenTexts.backUp}
+        label={settingsTexts.backUp}
         icon={cloudDownloadOutline}
         showArrow
         onTap={() =>
-          run(screenTexts.backingUp, async () => handed(await service.backUp(), screenTexts.backup))
+          run(settingsTexts.backingUp, async () => handed(await service.backUp(), settingsTexts.backup))
         }
       />
       <BaseSettingsCard label={screenTexts.restore} icon={cloudUploadOutline} showArrow onTap={pick} />
       {input}
       <BaseSettingsCard
-        label={screenTexts.exportAsCsv}
+        label={settingsTexts.exportAsCsv}
         icon={documentTextOutline}
         showArrow
         onTap={() =>
-          run(screenTexts.exporting, async () =>
-            handed(await service.exportCsv(current()), screenTexts.export),
+          run(settingsTexts.exporting, async () =>
+            handed(await service.exportCsv(current()), settingsTexts.export),
           )
         }
       />
       {state?.dailyCopy ? (
         <BaseSettingsCard
-          label={screenTexts.restoreYesterdaysCopy}
+          label={settingsTexts.restoreYesterdaysCopy}
           icon={timeOutline}
           showArrow
           trailing={<span className="settings-value">{format(state.dailyCopy, 'd MMM yyyy')}</span>}
           onTap={() =>
-            run(screenTexts.checkingTheCopy, async () =>
-              restoreIn(await service.backups.checkDailyCopy(), screenTexts.restoreYesterdaysCopyQuestion),
+            run(settingsTexts.checkingTheCopy, async () =>
+              restoreIn(await service.backups.checkDailyCopy(), settingsTexts.restoreYesterdaysCopyQuestion),
             )
           }
         />
@@ -132,33 +133,33 @@ export function YourDataSection({ service }: { service: YourDataService }) {
           icon={arrowUndoOutline}
           showArrow
           onTap={() =>
-            run(screenTexts.checkingTheCopy, async () =>
-              restoreIn(await service.backups.checkUndoRestore(), screenTexts.undoTheRestore, true),
+            run(settingsTexts.checkingTheCopy, async () =>
+              restoreIn(await service.backups.checkUndoRestore(), settingsTexts.undoTheRestore, true),
             )
           }
         />
       ) : null}
       <BaseSettingsCard
-        label={screenTexts.lastBackup}
+        label={settingsTexts.lastBackup}
         icon={timeOutline}
         showArrow={false}
         trailing={
           <span className="settings-value">
-            {state?.lastBackup ? format(state.lastBackup, 'd MMM yyyy') : screenTexts.never}
+            {state?.lastBackup ? format(state.lastBackup, 'd MMM yyyy') : settingsTexts.never}
           </span>
         }
       />
       <BaseSettingsCard
-        label={screenTexts.storage}
+        label={settingsTexts.storage}
         icon={shieldCheckmarkOutline}
         showArrow={false}
         trailing={
           <span className="settings-value">
-            {state?.kept ? screenTexts.keptByTheBrowser : screenTexts.mayBeClearedByTheBrowser}
+            {state?.kept ? settingsTexts.keptByTheBrowser : settingsTexts.mayBeClearedByTheBrowser}
           </span>
         }
       />
-      {state && !state.kept ? <p className="settings-hint">{screenTexts.backupHint}</p> : null}
+      {state && !state.kept ? <p className="settings-hint">{settingsTexts.backupHint}</p> : null}
       <p className="settings-hint" role="status">
         {status}
       </p>

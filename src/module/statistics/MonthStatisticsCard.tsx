@@ -8,7 +8,7 @@ import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
 import { stateColors } from './stateColors';
 import { useEdgeBounce } from './useEdgeBounce';
 import { useTweenedValues } from './useTweenedValues';
-import { screenTexts } from '../shared/screenTexts';
+import { statisticsTexts } from './statisticsTexts';
 
 export const ringMoveMs = 150;
 const ringBox = `${-ringSize / 2} ${-ringSize / 2} ${ringSize} ${ringSize}`;
@@ -22,12 +22,12 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
   const year = latestYear(data);
   const counts = monthCounts(data.years.get(year))[month] ?? { check: 0, skip: 0, fail: 0 };
   const sections = ringSections(useTweenedValues(ringValues(counts), ringMoveMs));
-  const description = `${months[month + 1] ?? ''} ${year}: ${screenTexts.markCounts(counts)}`;
+  const description = `${months[month + 1] ?? ''} ${year}: ${statisticsTexts.markCounts(counts)}`;
 
   return (
     <article className="month-statistics-card" aria-label={data.habitTitle}>
       <div className="month-chips-strip" ref={strip}>
-        <div className="month-chips" ref={chips} role="group" aria-label={screenTexts.months}>
+        <div className="month-chips" ref={chips} role="group" aria-label={statisticsTexts.months}>
           {Array.from({ length: monthCount }, (_, index) => (
             <button
               key={index}
@@ -58,10 +58,16 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
           <h2 className="month-statistics-title">{data.habitTitle}</h2>
           <StatisticDetailOptionWidget
             color={stateColors.check}
-            text={screenTexts.nailedItCount(counts.check)}
+            text={statisticsTexts.nailedItCount(counts.check)}
           />
-          <StatisticDetailOptionWidget color={stateColors.skip} text={screenTexts.notedDays(counts.skip)} />
-          <StatisticDetailOptionWidget color={stateColors.fail} text={screenTexts.failedDays(counts.fail)} />
+          <StatisticDetailOptionWidget
+            color={stateColors.skip}
+            text={statisticsTexts.notedDays(counts.skip)}
+          />
+          <StatisticDetailOptionWidget
+            color={stateColors.fail}
+            text={statisticsTexts.failedDays(counts.fail)}
+          />
         </div>
       </div>
     </article>

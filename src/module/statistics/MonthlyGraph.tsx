@@ -11,7 +11,7 @@ import {
   rodRadius,
 } from './barGeometry';
 import type { MonthCounts } from './barGeometry';
-import { screenTexts } from '../shared/screenTexts';
+import { statisticsTexts } from './statisticsTexts';
 
 /** The latest year of the habit's table, which is the current year unless marks lie in a later one. */
 export function latestYear(data: StatisticsData): number {
@@ -24,8 +24,8 @@ function chartDescription(year: number, counts: readonly MonthCounts[]): string 
   const marked = counts
     .map((month, index) => ({ ...month, name: months[index + 1] ?? '' }))
     .filter((month) => month.check + month.skip + month.fail > 0)
-    .map((month) => `${month.name} ${screenTexts.markCounts(month)}`);
-  return screenTexts.marksPerMonth(year, marked);
+    .map((month) => `${month.name} ${statisticsTexts.markCounts(month)}`);
+  return statisticsTexts.marksPerMonth(year, marked);
 }
 
 /** The year selector and a stacked bar per month of the chosen year. */
@@ -43,7 +43,7 @@ export function MonthlyGraph({ data }: { data: StatisticsData }) {
         <span className="monthly-graph-year-box">
           <select
             className="monthly-graph-year"
-            aria-label={screenTexts.chartYear}
+            aria-label={statisticsTexts.chartYear}
             value={year}
             onChange={(event) => setChosen(Number(event.target.value))}
           >

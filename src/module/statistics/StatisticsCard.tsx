@@ -3,7 +3,7 @@ import type { StatisticsData } from '../../core/habits/Statistics';
 import { MonthlyGraph } from './MonthlyGraph';
 import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
 import { stateColors } from './stateColors';
-import { screenTexts } from '../shared/screenTexts';
+import { statisticsTexts } from './statisticsTexts';
 
 /**
  * The year view of one habit: totals over all years, the two streaks and the chart of one year. Kept while
@@ -17,20 +17,20 @@ export const StatisticsCard = memo(function StatisticsCard({ data }: { data: Sta
         <div className="statistics-card-totals">
           <StatisticDetailOptionWidget
             color={stateColors.check}
-            text={screenTexts.nailedItCount(data.checkCount)}
+            text={statisticsTexts.nailedItCount(data.checkCount)}
           />
           <StatisticDetailOptionWidget
             color={stateColors.skip}
-            text={screenTexts.notedDays(data.skipCount)}
+            text={statisticsTexts.notedDays(data.skipCount)}
           />
           <StatisticDetailOptionWidget
             color={stateColors.fail}
-            text={screenTexts.failedDays(data.failCount)}
+            text={statisticsTexts.failedDays(data.failCount)}
           />
         </div>
         <div className="statistics-card-streaks">
-          <span>{screenTexts.topStreak(data.topStreak)}</span>
-          <span>{screenTexts.actualStreak(data.actualStreak)}</span>
+          <span>{statisticsTexts.topStreak(data.topStreak)}</span>
+          <span>{statisticsTexts.actualStreak(data.actualStreak)}</span>
         </div>
       </div>
       <MonthlyGraph data={data} />

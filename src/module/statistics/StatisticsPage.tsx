@@ -13,9 +13,10 @@ import { MonthStatisticsCard } from './MonthStatisticsCard';
 import { StatisticsCard } from './StatisticsCard';
 import './statistics.css';
 import { screenTexts } from '../shared/screenTexts';
+import { statisticsTexts } from './statisticsTexts';
 
-const yearView = screenTexts.year;
-const monthView = screenTexts.month;
+const yearView = statisticsTexts.year;
+const monthView = statisticsTexts.month;
 const views = [yearView, monthView] as const;
 
 interface Shown {
@@ -113,14 +114,19 @@ export function StatisticsPage() {
             <CustomAppBarTitleWidget title={screenTexts.statistics} />
           </div>
         </IonToolbar>
-        <AppBarSelector label={screenTexts.statisticsView} items={views} selected={view} onSelect={choose} />
+        <AppBarSelector
+          label={statisticsTexts.statisticsView}
+          items={views}
+          selected={view}
+          onSelect={choose}
+        />
       </IonHeader>
       <IonContent className="statistics-content">
         {shown === undefined
           ? // Behind another tab nothing is worked out yet, and a spinner there would only keep animating.
             shownTab && (
               <div className="statistics-progress">
-                <IonSpinner name="circular" aria-label={screenTexts.loadingStatistics} />
+                <IonSpinner name="circular" aria-label={statisticsTexts.loadingStatistics} />
               </div>
             )
           : shown.statistics.habitStatistics.length > 0 && (

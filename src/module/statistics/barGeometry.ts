@@ -1,6 +1,6 @@
 import { DayType } from '../../core/entities/DayType';
 import type { MonthTable } from '../../core/habits/Statistics';
-import { screenTexts } from '../shared/screenTexts';
+import { statisticsTexts } from './statisticsTexts';
 
 /** Every month counts as 31 days, whatever its real length, so all bars share one scale. */
 export const axisMax = 31;
@@ -14,7 +14,7 @@ export const rodRadius = 2;
 /** Gap between the axis and the end of a turned month label. */
 export const labelGap = 4;
 
-const abbreviations: readonly string[] = screenTexts.monthAbbreviations;
+const abbreviations: readonly string[] = statisticsTexts.monthAbbreviations;
 
 export function monthAbbreviation(index: number): string {
   return abbreviations[index] ?? '';
