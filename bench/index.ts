@@ -7,6 +7,7 @@ import { buildFixture, habitDatabaseBenchmarks } from './habitDatabase.bench';
 import { habitRuleBenchmarks } from './habitRules.bench';
 import { markDayBenchmarks } from './markDay.bench';
 import { statisticsBenchmarks } from './statistics.bench';
+import { syncBenchmarks } from './sync.bench';
 import type { BenchResult } from './measure';
 
 // One fixture for every suite: 50 habits × 1,096 days of marks.
@@ -21,6 +22,7 @@ const suites: ((access: NodeSqlAccess) => Promise<BenchResult[]>)[] = [
   firstLoadBenchmarks,
   coldStartBenchmarks,
   dailyCopyBenchmarks,
+  syncBenchmarks,
 ];
 
 const results: BenchResult[] = [];
