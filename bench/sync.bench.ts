@@ -9,43 +9,26 @@ import { startSyncServer } from '../server/syncServer';
 import { DayType } from '../src/core/entities/DayType';
 import { dayKeyOf } from '../src/core/helpers/dayKey';
 import { HabitsManager } from '../src/core/managers/HabitsManager';
-import { Reminders } from '../src/core/notifications/notifications';
-import type { SecretStore } from '../src/core/platform/SecretStore';
 import { MemoryPreferencesStore } from '../src/platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
-import { WebNotificationPlatform } from '../src/platform/shared/WebNotificationPlatform';
 import { SyncService } from '../src/sync/SyncService';
+import { makeNewHabit } from '../tests/fixtures/habitFixture';
+import { MemorySecretStore } from '../tests/fixtures/memorySecretStore';
+import { testReminders } from '../tests/fixtures/testNotificationPlatform';
 import { median } from './measure';
 import type { BenchResult } from './measure';
 
 const marks = 20;
 const budgetMs = 1_000;
 
-function memorySecrets(): SecretStore {
-  const secrets = new Map<string, Uint8Array>();
-  return {
-    read: (name) => Promise.resolve(secrets.get(name) ?? null),
-    write: (name, secret) => Promise.resolve(void secrets.set(name, new Uint8Array(secret))),
-    remove: (name) => Promise.resolve(void secrets.delete(name)),
-  };
-}
-
 async function device(): Promise<{ manager: HabitsManager; service: SyncService }> {
-  const platform = new WebNotificationPlatform(new MemoryPreferencesStore(), {
-    timeZone: () => 'Europe/Berlin',
-    display: async () => undefined,
-  });
-  const manager = new HabitsManager(new NodeSqlAccess(), new Reminders(platform));
+  const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
   await manager.initialize();
   const service = new SyncService({
     manager,
-    db: () => {
-      const db = manager.habitDatabase.db;
-      if (!db) throw new Error('The habit database is not open');
-      return db;
-    },
+    db: () => manager.habitDatabase.connection,
     preferences: new MemoryPreferencesStore(),
-    secrets: memorySecrets(),
+    secrets: new MemorySecretStore(),
     openSocket: (url, protocols) => new WebSocket(url, protocols),
   });
   return { manager, service };
@@ -64,17 +47,7 @@ export async function syncBenchmarks(): Promise<BenchResult[]> {
     const a = await device();
     const b = await device();
     services.push(a.service, b.service);
-    await a.manager.addHabit({
-      title: 'Read',
-      twoDayRule: false,
-      cue: '',
-      routine: '',
-      reward: '',
-      showReward: false,
-      advanced: false,
-      notification: false,
-      notTime: { hour: 8, minute: 0 },
-    });
+    await a.manager.addHabit(makeNewHabit());
     await a.service.create(server.url);
     await until(() => a.service.view.kind === 'on' && a.service.view.status.kind === 'synced');
     const code = await a.service.syncCode();

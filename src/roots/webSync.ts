@@ -74,11 +74,7 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
         const { manager, preferences } = this.dependencies;
         const service = new SyncService({
           manager,
-          db: () => {
-            const db = manager.habitDatabase.db;
-            if (!db) throw new Error('The habit database is not open');
-            return db;
-          },
+          db: () => manager.habitDatabase.connection,
           preferences,
           secrets,
           openSocket: (url, protocols) => new WebSocket(url, protocols),

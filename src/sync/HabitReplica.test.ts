@@ -3,6 +3,7 @@ import { createMergeableStore } from 'tinybase';
 import type { MergeableStore } from 'tinybase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
@@ -12,13 +13,6 @@ import { HabitReplica, spaceCodec } from './HabitReplica';
 import { deriveSpaceKeys } from './syncCrypto';
 import { createSyncSecret } from './syncSecret';
 import type { CellCodec, SyncIds } from './HabitReplica';
-
-// The values in the clear: sealing changes nothing about how cells merge.
-const plainCodec: CellCodec = {
-  rowId: (...parts) => Promise.resolve(parts.join('/')),
-  seal: (value) => Promise.resolve(JSON.stringify(value)),
-  open: (sealed) => Promise.resolve(JSON.parse(sealed) as string | number | boolean | null),
-};
 
 function memorySyncIds(device: string): SyncIds {
   const byLocal = new Map<number, string>();

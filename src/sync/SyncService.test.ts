@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSyncServer } from '../../server/syncServer';
 import type { SyncServer } from '../../server/syncServer';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import { MemorySecretStore } from '../../tests/fixtures/memorySecretStore';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
 import { HabitsManager } from '../core/managers/HabitsManager';
-import type { SecretStore } from '../core/platform/SecretStore';
 import { SyncCodeError } from '../core/services/SyncControl';
 import { MemoryPreferencesStore } from '../platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
@@ -30,26 +30,13 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-function memorySecrets(): SecretStore {
-  const secrets = new Map<string, Uint8Array>();
-  return {
-    read: (name) => Promise.resolve(secrets.get(name) ?? null),
-    write: (name, secret) => Promise.resolve(void secrets.set(name, new Uint8Array(secret))),
-    remove: (name) => Promise.resolve(void secrets.delete(name)),
-  };
-}
-
 async function device(titles: readonly string[]) {
   const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
   await manager.initialize();
   for (const title of titles) await manager.addHabit(makeNewHabit({ title, notification: false }));
   const preferences = new MemoryPreferencesStore();
-  const secrets = memorySecrets();
-  const db = () => {
-    const connection = manager.habitDatabase.db;
-    if (!connection) throw new Error('no database');
-    return connection;
-  };
+  const secrets = new MemorySecretStore();
+  const db = () => manager.habitDatabase.connection;
   const make = () => {
     const service = new SyncService({
       manager,

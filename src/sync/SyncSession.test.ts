@@ -1,6 +1,7 @@
 import { createLocalSynchronizer } from 'tinybase/synchronizers/synchronizer-local';
 import { describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
@@ -9,22 +10,12 @@ import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
 import type { CellCodec } from './HabitReplica';
 import { SyncSession } from './SyncSession';
 
-const plainCodec: CellCodec = {
-  rowId: (...parts) => Promise.resolve(parts.join('/')),
-  seal: (value) => Promise.resolve(JSON.stringify(value)),
-  open: (sealed) => Promise.resolve(JSON.parse(sealed) as string | number | boolean | null),
-};
-
 let ids = 0;
 
 async function deviceOn(access: NodeSqlAccess, storeId: string, codec: CellCodec = plainCodec) {
   const manager = new HabitsManager(access, testReminders('Europe/Berlin').reminders);
   await manager.initialize();
-  const db = () => {
-    const connection = manager.habitDatabase.db;
-    if (!connection) throw new Error('no database');
-    return connection;
-  };
+  const db = () => manager.habitDatabase.connection;
   const start = (join = false) =>
     SyncSession.start(
       {

@@ -200,7 +200,8 @@ export class HabitDatabaseService {
     }
   }
 
-  private get connection(): SqlConnection {
+  /** The open connection as it is now (a lost one is replaced by `reopen`); fails before the first open. */
+  get connection(): SqlConnection {
     if (!this.db) throw new Error('The habit database is not open');
     return this.db;
   }
