@@ -5,7 +5,12 @@ import type { HabitsManager } from '../core/managers/HabitsManager';
 import type { PreferencesStore } from '../core/platform/PreferencesStore';
 import type { SecretStore } from '../core/platform/SecretStore';
 import type { SqlConnection } from '../core/platform/SqlConnection';
-import { SyncCodeError, syncSettingsKey } from '../core/services/SyncControl';
+import {
+  SyncAddressError,
+  SyncCodeError,
+  SyncJoinError,
+  syncSettingsKey,
+} from '../core/services/SyncControl';
 import type { JoinPreview, SyncControl, SyncView } from '../core/services/SyncControl';
 import { spaceCodec } from './HabitReplica';
 import { SpaceConnection } from './SpaceConnection';
@@ -240,25 +245,4 @@ export class SyncService extends ChangeNotifier implements SyncControl {
 
 function spaceAddressOf(keys: SpaceKeys): { spacePath: string; accessToken: string } {
   return { spacePath: keys.spacePath, accessToken: keys.accessToken };
-}
-
-/** The address is not one the app can open. */
-export class SyncAddressError extends Error {
-  override readonly name = 'SyncAddressError';
-
-  constructor() {
-    super('The server address must start with wss:// or ws://');
-  }
-}
-
-/** The space could not be looked into: the server refused (with its code) or could not be reached. */
-export class SyncJoinError extends Error {
-  override readonly name = 'SyncJoinError';
-
-  constructor(
-    readonly code: number | undefined,
-    reason: string,
-  ) {
-    super(code === undefined ? 'The sync server could not be reached' : `The sync server refused: ${reason}`);
-  }
 }

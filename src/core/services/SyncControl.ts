@@ -36,6 +36,27 @@ export class SyncCodeError extends Error {
   }
 }
 
+/** The address is not one the app can open. */
+export class SyncAddressError extends Error {
+  override readonly name = 'SyncAddressError';
+
+  constructor() {
+    super('The server address must start with wss:// or ws://');
+  }
+}
+
+/** The space could not be looked into: the server refused (with its code) or could not be reached. */
+export class SyncJoinError extends Error {
+  override readonly name = 'SyncJoinError';
+
+  constructor(
+    readonly code: number | undefined,
+    reason: string,
+  ) {
+    super(code === undefined ? 'The sync server could not be reached' : `The sync server refused: ${reason}`);
+  }
+}
+
 /**
  * Sync between devices as the settings use it. Off until the user creates or joins a space; then it runs
  * while the app is open and starts again with the app, until the user leaves the space (the habits stay).

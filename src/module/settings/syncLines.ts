@@ -1,5 +1,5 @@
 import { closeCodes } from '../../sync/protocol';
-import { SyncCodeError } from '../../core/services/SyncControl';
+import { SyncAddressError, SyncCodeError, SyncJoinError } from '../../core/services/SyncControl';
 import type { SyncStatusView } from '../../core/services/SyncControl';
 import { screenTexts } from '../shared/screenTexts';
 import { syncTexts } from './syncTexts';
@@ -36,9 +36,9 @@ export function failureLine(error: unknown): string {
   if (error instanceof SyncCodeError) {
     return error.problem === 'version' ? syncTexts.syncCodeNewer : syncTexts.syncCodeTypo;
   }
-  if (error instanceof Error && error.name === 'SyncAddressError') return syncTexts.badServerAddress;
-  if (error instanceof Error && error.name === 'SyncJoinError') {
-    const code = (error as Error & { code?: number }).code;
+  if (error instanceof SyncAddressError) return syncTexts.badServerAddress;
+  if (error instanceof SyncJoinError) {
+    const { code } = error;
     return code === undefined ? syncTexts.syncServerUnreachable : (refusals[code] ?? error.message);
   }
   return screenTexts.thatDidNotWork;
