@@ -4,8 +4,7 @@ import { months } from '../../core/helpers/months';
 import { monthAbbreviation, monthCount, monthCounts } from './barGeometry';
 import { latestYear } from './MonthlyGraph';
 import { ringSections, ringSize, ringValues } from './ringGeometry';
-import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
-import { stateColors } from './stateColors';
+import { MarkCountLines } from './StatisticDetailOptionWidget';
 import { useEdgeBounce } from './useEdgeBounce';
 import { useTweenedValues } from './useTweenedValues';
 import { statisticsTexts } from './statisticsTexts';
@@ -56,18 +55,7 @@ export const MonthStatisticsCard = memo(function MonthStatisticsCard({ data }: {
         </svg>
         <div className="month-statistics-details">
           <h2 className="month-statistics-title">{data.habitTitle}</h2>
-          <StatisticDetailOptionWidget
-            color={stateColors.check}
-            text={statisticsTexts.nailedItCount(counts.check)}
-          />
-          <StatisticDetailOptionWidget
-            color={stateColors.skip}
-            text={statisticsTexts.notedDays(counts.skip)}
-          />
-          <StatisticDetailOptionWidget
-            color={stateColors.fail}
-            text={statisticsTexts.failedDays(counts.fail)}
-          />
+          <MarkCountLines check={counts.check} skip={counts.skip} fail={counts.fail} />
         </div>
       </div>
     </article>

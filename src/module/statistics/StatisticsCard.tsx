@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import type { StatisticsData } from '../../core/habits/Statistics';
 import { MonthlyGraph } from './MonthlyGraph';
-import { StatisticDetailOptionWidget } from './StatisticDetailOptionWidget';
-import { stateColors } from './stateColors';
+import { MarkCountLines } from './StatisticDetailOptionWidget';
 import { statisticsTexts } from './statisticsTexts';
 
 /**
@@ -15,18 +14,7 @@ export const StatisticsCard = memo(function StatisticsCard({ data }: { data: Sta
       <h2 className="statistics-card-title">{data.habitTitle}</h2>
       <div className="statistics-card-details">
         <div className="statistics-card-totals">
-          <StatisticDetailOptionWidget
-            color={stateColors.check}
-            text={statisticsTexts.nailedItCount(data.checkCount)}
-          />
-          <StatisticDetailOptionWidget
-            color={stateColors.skip}
-            text={statisticsTexts.notedDays(data.skipCount)}
-          />
-          <StatisticDetailOptionWidget
-            color={stateColors.fail}
-            text={statisticsTexts.failedDays(data.failCount)}
-          />
+          <MarkCountLines check={data.checkCount} skip={data.skipCount} fail={data.failCount} />
         </div>
         <div className="statistics-card-streaks">
           <span>{statisticsTexts.topStreak(data.topStreak)}</span>
