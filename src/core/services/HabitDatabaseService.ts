@@ -130,30 +130,37 @@ export class HabitDatabaseService {
 
   /** Statements issued after it see it, as the connection keeps their order. */
   insertEvent(id: number, day: DayKey, mark: DayMark): Promise<void> {
-    const insert = insertEventStatement(id, day, mark);
-    const stored = this.takeStoredDayTexts(id, day);
-    return this.writes.write(async () => {
-      if (stored.length === 0) await this.connection.insert(insert.sql, insert.params);
-      else await this.connection.batch([deleteEventRows(id, stored), insert]);
-    });
+    return this.writeMarkStatements(this.markStatements(id, day, mark));
   }
 
   deleteEvent(id: number, day: DayKey): Promise<void> {
-    const statement = deleteEventRows(id, [dayKeyToText(day), ...this.takeStoredDayTexts(id, day)]);
-    return this.writes.write(() =>
-      this.connection.delete(statement.sql, statement.params).then(() => undefined),
-    );
+    return this.writeMarkStatements(this.markStatements(id, day, undefined));
   }
 
   /** Sets or clears many days' marks of one habit in one transaction. */
   writeEvents(id: number, marks: readonly (readonly [DayKey, DayMark | undefined])[]): Promise<void> {
-    const statements = marks.flatMap(([day, mark]): SqlStatement[] => {
-      const stored = this.takeStoredDayTexts(id, day);
-      if (!mark) return [deleteEventRows(id, [dayKeyToText(day), ...stored])];
-      const insert = insertEventStatement(id, day, mark);
-      return stored.length === 0 ? [insert] : [deleteEventRows(id, stored), insert];
-    });
+    const statements = marks.flatMap(([day, mark]) => this.markStatements(id, day, mark));
     if (statements.length === 0) return Promise.resolve();
+    return this.writes.write(() => this.connection.batch(statements));
+  }
+
+  /**
+   * What stores one day's mark, or clears it: the rows of other forms of the day's text go too, as the
+   * caller is about to replace or clear them.
+   */
+  private markStatements(id: number, day: DayKey, mark: DayMark | undefined): SqlStatement[] {
+    const stored = this.takeStoredDayTexts(id, day);
+    if (!mark) return [deleteEventRows(id, [dayKeyToText(day), ...stored])];
+    const insert = insertEventStatement(id, day, mark);
+    return stored.length === 0 ? [insert] : [deleteEventRows(id, stored), insert];
+  }
+
+  /** One statement goes on its own, as most marks do; more go in one transaction. */
+  private writeMarkStatements(statements: readonly SqlStatement[]): Promise<void> {
+    const [only] = statements;
+    if (statements.length === 1 && only) {
+      return this.writes.write(() => this.connection.execute(only.sql, only.params));
+    }
     return this.writes.write(() => this.connection.batch(statements));
   }
 
