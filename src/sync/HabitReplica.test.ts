@@ -1,6 +1,4 @@
 import fc from 'fast-check';
-import { createMergeableStore } from 'tinybase';
-import type { MergeableStore } from 'tinybase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
 import { plainCodec } from '../../tests/fixtures/plainCodec';
@@ -9,7 +7,8 @@ import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
 import { HabitsManager, storeDeletionDelayMs } from '../core/managers/HabitsManager';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
-import { HabitReplica, spaceCodec } from './HabitReplica';
+import { HabitReplica, pushIntervalMs, spaceCodec } from './HabitReplica';
+import { SpaceStores } from './spaceStores';
 import { deriveSpaceKeys } from './syncCrypto';
 import { createSyncSecret } from './syncSecret';
 import type { CellCodec, SyncIds } from './HabitReplica';
@@ -31,15 +30,19 @@ function memorySyncIds(device: string): SyncIds {
 
 interface Device {
   readonly manager: HabitsManager;
-  readonly store: MergeableStore;
+  readonly stores: SpaceStores;
   readonly replica: HabitReplica;
 }
 
-async function device(name: string, codec: CellCodec = plainCodec): Promise<Device> {
+async function device(name: string, codec: CellCodec = plainCodec, now?: () => number): Promise<Device> {
   const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
   await manager.initialize();
-  const store = createMergeableStore(name);
-  return { manager, store, replica: new HabitReplica(manager, store, codec, memorySyncIds(name)) };
+  const stores = new SpaceStores(name);
+  return {
+    manager,
+    stores,
+    replica: new HabitReplica(manager, stores, codec, memorySyncIds(name), undefined, now),
+  };
 }
 
 /** Lets every queued change reach the store or the device, however many rounds that takes. */
@@ -52,8 +55,18 @@ async function settle(...devices: Device[]): Promise<void> {
 
 async function sync(a: Device, b: Device): Promise<void> {
   await settle(a, b);
-  a.store.merge(b.store);
+  merge(a.stores, b.stores);
   await settle(a, b);
+}
+
+/** Merges every channel's store of one device with the other's, as a sync through a server does. */
+function merge(a: SpaceStores, b: SpaceStores): void {
+  for (const [channel, store] of a.channels) store.merge(b.of(channel));
+}
+
+/** The stores' content, all channels. */
+function contentOf(stores: SpaceStores): string {
+  return JSON.stringify(stores.channels.map(([, store]) => store.getMergeableContent()));
 }
 
 /** What a device shows, in list order: each habit's title, reminder and marks. */
@@ -141,14 +154,14 @@ describe('two devices', () => {
     a.manager.markDay(habit, day(17), DayType.check, 'chapter on the axe');
     await sync(a, b);
     expect(shown(b)).toEqual(shown(a));
-    const shared = JSON.stringify([a.store.getMergeableContent(), b.store.getMergeableContent()]);
+    const shared = contentOf(a.stores) + contentOf(b.stores);
     for (const plain of ['Dostoevsky', 'After supper', 'axe', '2024-05-17', 'a-1', '7:30']) {
       expect(shared).not.toContain(plain);
     }
     // Another space's keys open nothing of it.
     const stranger = await device('c', spaceCodec(await deriveSpaceKeys(createSyncSecret())));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    stranger.store.merge(a.store);
+    merge(stranger.stores, a.stores);
     await settle(stranger);
     expect(stranger.manager.allHabits).toEqual([]);
     errors.mockRestore();
@@ -172,6 +185,62 @@ describe('two devices', () => {
     ).toEqual(['Read', 'Sleep', 'Walk']);
     expect(shown(b)).toEqual(shown(a));
     expect(a.manager.allHabits.map((card) => card.habit.position)).toEqual([0, 1, 2]);
+  });
+});
+
+describe("the device's own changes", () => {
+  it('reach the stores at most once a second, the first at once, each batch in one transaction', async () => {
+    // The replica's clock is the fake timers' own.
+    let clock = 0;
+    const a = await device('a', plainCodec, () => clock);
+    const advance = async (ms: number) => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    };
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await settle(a);
+    const habit = a.manager.allHabits[0]?.habit;
+    if (!habit) throw new Error('no habit');
+    await advance(pushIntervalMs);
+    const marksIn = () =>
+      a.stores.channels.reduce((n, [t, store]) => n + (t === 'h' ? 0 : store.getRowCount(t)), 0);
+    a.manager.markDay(habit, day(16), DayType.check, '');
+    await advance(0);
+    await a.replica.settledQueue();
+    expect(marksIn()).toBe(1);
+    a.manager.markDay(habit, day(17), DayType.check, '');
+    a.manager.markDay(habit, day(18), DayType.fail, '');
+    await advance(pushIntervalMs / 2);
+    await a.replica.settledQueue();
+    expect(marksIn()).toBe(1);
+    await advance(pushIntervalMs / 2);
+    await a.replica.settledQueue();
+    expect(marksIn()).toBe(3);
+  });
+
+  it('win over an earlier change that arrives while they wait, and the rest of it is applied', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await sync(a, b);
+    const [onA, onB] = [a.manager.allHabits[0]?.habit, b.manager.allHabits[0]?.habit];
+    if (!onA || !onB) throw new Error('no habit');
+    a.manager.markDay(onA, day(16), DayType.check, 'from a');
+    a.manager.markDay(onA, day(17), DayType.check, 'from a');
+    await settle(a);
+    await later();
+    await vi.advanceTimersByTimeAsync(pushIntervalMs);
+    // b marks day 16 at once, then again: the second waits for the next push while a's marks arrive.
+    b.manager.markDay(onB, day(15), DayType.check, '');
+    await vi.advanceTimersByTimeAsync(0);
+    await b.replica.settledQueue();
+    b.manager.markDay(onB, day(16), DayType.fail, 'from b');
+    merge(b.stores, a.stores);
+    await b.replica.settledQueue();
+    expect(onB.events.get(day(16))).toEqual([DayType.fail, 'from b']);
+    expect(onB.events.get(day(17))).toEqual([DayType.check, 'from a']);
+    await sync(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect(onA.events.get(day(16))).toEqual([DayType.fail, 'from b']);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { MergeableStore } from 'tinybase';
 import { DayType, dayTypeFromCode } from '../core/entities/DayType';
 import type { DayMark } from '../core/entities/dayMark';
 import type { HabitColumn, HabitFields } from '../core/entities/HabitEntity';
@@ -11,6 +10,9 @@ import { parseTimeOfDay, timeOfDayToText } from '../core/helpers/timeOfDay';
 import type { HabitCardWidget } from '../core/managers/HabitCardWidget';
 import { sharedHabitColumns } from '../core/managers/HabitsManager';
 import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
+import { habitsChannel } from './protocol';
+import { markTableOf } from './spaceStores';
+import type { SpaceStores } from './spaceStores';
 import { decryptCell, encryptCell, rowId } from './syncCrypto';
 import type { CellContext, CellValue, SpaceKeys } from './syncCrypto';
 
@@ -60,16 +62,24 @@ export interface SyncIds {
 
 // How many changes go into one transaction of the shared store when many are shared at once.
 const sharedPerTransaction = 500;
+/** The device's own changes reach the shared store, and so the server, at most once in this time. */
+export const pushIntervalMs = 1_000;
 
 // The shared store's tables and cells. Ids are short: they are all the server sees besides ciphertext.
-const habitsTable = 'h';
-const marksTable = 'm';
+const habitsTable = habitsChannel;
 const syncIdCell = 's';
 const deletedCell = 'x';
-const markHabitCell = 'h';
-const markDayCell = 'd';
+// A mark's habit and day, as `<habit sync id> <day>`: set once, when the row is made.
+const markKeyCell = 'k';
 const markTypeCell = 'y';
 const markNoteCell = 'n';
+
+type Cell = readonly [table: string, row: string, cell: string, value: CellValue];
+
+interface PendingChange {
+  readonly change: HabitStoreChange;
+  readonly noted: OutboxDone[];
+}
 
 type FieldCodec = {
   readonly write: (fields: HabitFields) => CellValue;
@@ -116,15 +126,18 @@ function isSharedField(column: HabitColumn): column is keyof typeof fieldCodecs 
 }
 
 /**
- * Keeps the device's habits and a shared MergeableStore in step, both ways. A change the user makes is
- * sealed and set in the store's cells (one cell per habit field and per part of a day's mark, so each is
- * merged on its own, the later write winning); a change that arrives in the store from another device is
- * opened and applied through the manager, which stores it, redraws the screens that show it and keeps the
- * reminders. A habit is deleted by a cell of its own, so a deletion outlives edits made elsewhere; a
- * cleared day keeps its row with type 0, so the clear travels too.
+ * Keeps the device's habits and the space's shared stores in step, both ways. A change the user makes is
+ * sealed and set in the stores' cells (one cell per habit field and per part of a day's mark, so each is
+ * merged on its own, the later write winning; a change writes only the cells whose value it changes); a
+ * change that arrives from another device is opened and applied through the manager, which stores it,
+ * redraws the screens that show it and keeps the reminders. A habit is deleted by a cell of its own, so a
+ * deletion outlives edits made elsewhere; a cleared day keeps its row with type 0, so the clear travels too.
  *
- * Sealing is asynchronous, so changes go through one queue in the order they were made, each set in the
- * store in one transaction that the replica's own listener knows to skip.
+ * The device's changes are gathered and set in the stores at most once per `pushIntervalMs` (the first at
+ * once), each batch in one transaction per store that the replica's own listeners know to skip. Sealing is
+ * asynchronous, so batches and arrivals go through one queue, in order. An arrival for a habit or a day
+ * with a change still gathered is held back until that change is set: the change is the later write, so it
+ * wins, and the rest of the arrival is applied after it.
  */
 export class HabitReplica {
   private readonly queue = new SerialQueue();
@@ -132,35 +145,47 @@ export class HabitReplica {
   // The position each habit has in the shared store, by shared id: the order every device shows follows
   // these and the shared ids alone, whatever order the changes arrived in.
   private readonly sharedPositions = new Map<string, number>();
+  // The mark rows of each habit, by shared id, as far as they have been opened: a habit that comes to
+  // this device after its marks (another channel was quicker), or comes back after a deletion, finds them.
+  private readonly markRowsOf = new Map<string, Set<string>>();
   private readonly stopListening: () => void;
   // The outbox entries of the changes set in the store since the last take, and of the change being set.
   private done: OutboxDone[] = [];
   private settling: OutboxDone[] = [];
+  // The device's changes not yet set in the stores, and what they touch (`<habit id>` for a habit's
+  // fields, order or deletion, `<habit id>:<day>` for a mark); arrivals held back for them.
+  private pending: PendingChange[] = [];
+  private readonly pendingKeys = new Set<string>();
+  private heldHabitRows = new Set<string>();
+  private heldMarkRows = new Set<string>();
+  private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastPushAt = -Infinity;
+  private stopped = false;
   private readonly onLocalChange = (change: HabitStoreChange) => {
-    const noted = this.noteInOutbox(change);
-    void this.queue
-      .run(async () => {
-        this.settling = noted;
-        try {
-          await this.push(change);
-        } finally {
-          this.settling = [];
-        }
-      })
-      .catch(printFailure);
+    if (this.stopped) return;
+    this.pending.push({ change, noted: this.noteInOutbox(change) });
+    for (const key of keysOf(change)) this.pendingKeys.add(key);
+    this.pushTimer ??= setTimeout(
+      () => this.pushPending(),
+      Math.max(0, this.lastPushAt + pushIntervalMs - this.now()),
+    );
   };
 
   constructor(
     private readonly manager: HabitsManager,
-    private readonly store: MergeableStore,
+    private readonly stores: SpaceStores,
     private readonly codec: CellCodec,
     private readonly syncIds: SyncIds,
     private readonly outbox?: ReplicaOutbox,
+    private readonly now: () => number = () => Date.now(),
   ) {
     manager.addStoreChangeListener(this.onLocalChange);
-    const listener = store.addDidFinishTransactionListener(() => this.onStoreTransaction());
+    const listeners = stores.channels.map(
+      ([table, store]) =>
+        [store, store.addDidFinishTransactionListener(() => this.onStoreTransaction(table))] as const,
+    );
     this.stopListening = () => {
-      store.delListener(listener);
+      for (const [store, listener] of listeners) store.delListener(listener);
       manager.removeStoreChangeListener(this.onLocalChange);
     };
   }
@@ -176,7 +201,12 @@ export class HabitReplica {
   /** Applies everything the store holds to the device, as after a first sync. */
   applyAll(): Promise<void> {
     return this.queue.run(() =>
-      this.apply(this.store.getRowIds(habitsTable), this.store.getRowIds(marksTable)),
+      this.apply(
+        this.stores.habits.getRowIds(habitsTable),
+        this.stores.channels.flatMap(([table, store]) =>
+          table === habitsTable ? [] : store.getRowIds(table),
+        ),
+      ),
     );
   }
 
@@ -223,16 +253,11 @@ export class HabitReplica {
         (column) => isSharedField(column) && cells.get(column) !== fieldCodecs[column].write(card.habit),
       );
       if (fields.length > 0 || cells.get(deletedCell) !== false) {
-        await this.push({ kind: 'habit', card, fields });
+        await this.setSealed(await this.cellsOf({ kind: 'habit', card, fields }));
       }
     } else {
-      const dayKey = day as DayKey;
-      const markRow = await this.codec.rowId('mark', syncId, dayKeyToText(dayKey));
-      const cells = await this.openRow(marksTable, markRow);
-      const mark = card.habit.events.get(dayKey);
-      if (cells.get(markTypeCell) !== (mark?.[0] ?? 0) || cells.get(markNoteCell) !== (mark?.[1] ?? '')) {
-        await this.push({ kind: 'mark', card, day: dayKey });
-      }
+      // A mark writes only what differs from the store, so nothing is written when both agree.
+      await this.setSealed(await this.cellsOf({ kind: 'mark', card, day: day as DayKey }));
     }
   }
 
@@ -249,26 +274,61 @@ export class HabitReplica {
     );
   }
 
-  /** Resolves once every change queued so far has reached the store or the device. */
+  /** Sets the gathered changes in the stores now; resolves once every change so far has reached them. */
   settled(): Promise<void> {
+    if (this.pending.length > 0) this.pushPending();
     return this.queue.run(() => Promise.resolve());
   }
 
-  stop(): void {
+  /** Resolves once what is queued so far has run, without setting the gathered changes before their time. */
+  settledQueue(): Promise<void> {
+    return this.queue.run(() => Promise.resolve());
+  }
+
+  /** Stops listening; what is still gathered goes into the stores first (the outbox holds it anyway). */
+  async stop(): Promise<void> {
+    await this.settled();
+    this.stopped = true;
+    clearTimeout(this.pushTimer);
     this.stopListening();
   }
 
-  private onStoreTransaction(): void {
-    if (this.settingLocal) return;
-    const [changedTables] = this.store.getTransactionChanges();
-    const habitRows = Object.keys(changedTables[habitsTable] ?? {});
-    const markRows = Object.keys(changedTables[marksTable] ?? {});
-    if (habitRows.length === 0 && markRows.length === 0) return;
-    void this.queue.run(() => this.apply(habitRows, markRows)).catch(printFailure);
+  /** Sets every gathered change in the stores, as one batch, and then applies what was held back for it. */
+  private pushPending(): void {
+    clearTimeout(this.pushTimer);
+    this.pushTimer = undefined;
+    this.lastPushAt = this.now();
+    const batch = this.pending;
+    this.pending = [];
+    void this.queue
+      .run(async () => {
+        const cells: Cell[] = [];
+        for (const { change } of batch) cells.push(...(await this.cellsOf(change)));
+        this.settling = batch.flatMap(({ noted }) => noted);
+        try {
+          await this.setSealed(cells);
+        } finally {
+          this.done.push(...this.settling);
+          this.settling = [];
+        }
+        // Later changes may have been gathered meanwhile; they keep their keys until their own batch.
+        this.pendingKeys.clear();
+        for (const { change } of this.pending) for (const key of keysOf(change)) this.pendingKeys.add(key);
+        const [habitRows, markRows] = [[...this.heldHabitRows], [...this.heldMarkRows]];
+        this.heldHabitRows = new Set();
+        this.heldMarkRows = new Set();
+        if (habitRows.length > 0 || markRows.length > 0) await this.apply(habitRows, markRows);
+      })
+      .catch(printFailure);
   }
 
-  private async push(change: HabitStoreChange): Promise<void> {
-    await this.setSealed(await this.cellsOf(change));
+  private onStoreTransaction(table: string): void {
+    if (this.settingLocal) return;
+    const [changedTables] = this.stores.of(table).getTransactionChanges();
+    const rows = Object.keys(changedTables[table] ?? {});
+    if (rows.length === 0) return;
+    const [habitRows, markRows] = table === habitsTable ? [rows, []] : [[], rows];
+    void this.queue.run(() => this.apply(habitRows, markRows)).catch(printFailure);
   }
 
   /**
@@ -291,8 +351,8 @@ export class HabitReplica {
     ]);
   }
 
-  private async cellsOf(change: HabitStoreChange): Promise<[string, string, string, CellValue][]> {
-    const cells: [string, string, string, CellValue][] = [];
+  private async cellsOf(change: HabitStoreChange): Promise<Cell[]> {
+    const cells: Cell[] = [];
     const id = change.kind === 'order' ? undefined : change.card.habit.id;
     if (change.kind === 'order') {
       for (const card of change.cards) {
@@ -317,36 +377,74 @@ export class HabitReplica {
         if (change.fields.includes('position'))
           this.sharedPositions.set(row.syncId, change.card.habit.position);
       } else {
-        const dayText = dayKeyToText(change.day);
-        const markRow = await this.codec.rowId('mark', row.syncId, dayText);
-        const mark = change.card.habit.events.get(change.day);
-        cells.push([marksTable, markRow, markHabitCell, row.syncId]);
-        cells.push([marksTable, markRow, markDayCell, dayText]);
-        cells.push([marksTable, markRow, markTypeCell, mark?.[0] ?? 0]);
-        cells.push([marksTable, markRow, markNoteCell, mark?.[1] ?? '']);
+        cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day)));
       }
     }
     return cells;
   }
 
-  /** Seals the cells and sets them in the store in one transaction, which the store listener skips. */
-  private async setSealed(cells: readonly (readonly [string, string, string, CellValue])[]): Promise<void> {
+  /**
+   * The cells of a day's mark whose value the device's mark changes: a new row gets its key and type (and
+   * its note, if it has one); a known row only the type or note that differ. A note never written stays
+   * as another device wrote it.
+   */
+  private async markCellsOf(syncId: string, card: HabitCardWidget, day: DayKey): Promise<Cell[]> {
+    const dayText = dayKeyToText(day);
+    const row = await this.codec.rowId('mark', syncId, dayText);
+    const table = markTableOf(row);
+    this.rememberMarkRow(syncId, row);
+    const mark = card.habit.events.get(day);
+    const [type, note] = [mark?.[0] ?? DayType.clear, mark?.[1] ?? ''];
+    if (!this.stores.of(table).hasRow(table, row)) {
+      const cells: Cell[] = [
+        [table, row, markKeyCell, `${syncId} ${dayText}`],
+        [table, row, markTypeCell, type],
+      ];
+      if (note !== '') cells.push([table, row, markNoteCell, note]);
+      return cells;
+    }
+    const known = await this.openRow(table, row, [markTypeCell, markNoteCell]);
+    const cells: Cell[] = [];
+    if ((known.get(markTypeCell) ?? DayType.clear) !== type) cells.push([table, row, markTypeCell, type]);
+    if ((known.get(markNoteCell) ?? '') !== note) cells.push([table, row, markNoteCell, note]);
+    return cells;
+  }
+
+  /** Seals the cells and sets them, one transaction per store, which the store listeners skip. */
+  private async setSealed(cells: readonly Cell[]): Promise<void> {
     const sealed = await Promise.all(
       cells.map(([tableId, rowId, cellId, value]) => this.codec.seal(value, { tableId, rowId, cellId })),
     );
-    // Given out with this transaction, so the mirror drops them in the batch that keeps it.
-    this.done.push(...this.settling);
-    this.settling = [];
+    const byTable = new Map<string, number[]>();
+    cells.forEach(([table], index) => {
+      let indexes = byTable.get(table);
+      if (!indexes) byTable.set(table, (indexes = []));
+      indexes.push(index);
+    });
+    let left = byTable.size;
+    // Given out with the last store's transaction, so the mirror drops them in the batch that keeps the
+    // last of the changes (the mirror writes its batches in order); with no cells, with the next one.
+    if (left === 0) this.takeSettling();
     this.settingLocal = true;
     try {
-      this.store.transaction(() =>
-        cells.forEach(([table, row, cell], index) =>
-          this.store.setCell(table, row, cell, sealed[index] ?? ''),
-        ),
-      );
+      for (const [table, indexes] of byTable) {
+        if (--left === 0) this.takeSettling();
+        const store = this.stores.of(table);
+        store.transaction(() => {
+          for (const index of indexes) {
+            const [, row, cell] = cells[index] as Cell;
+            store.setCell(table, row, cell, sealed[index] ?? '');
+          }
+        });
+      }
     } finally {
       this.settingLocal = false;
     }
+  }
+
+  private takeSettling(): void {
+    this.done.push(...this.settling);
+    this.settling = [];
   }
 
   private noteInOutbox(change: HabitStoreChange): OutboxDone[] {
@@ -373,11 +471,16 @@ export class HabitReplica {
     return { syncId, rowId: await this.codec.rowId('habit', syncId) };
   }
 
-  private async openRow(table: string, row: string): Promise<Map<string, CellValue>> {
+  /** The row's cells opened (only `only`, when given). */
+  private async openRow(
+    table: string,
+    row: string,
+    only?: readonly string[],
+  ): Promise<Map<string, CellValue>> {
     const opened = new Map<string, CellValue>();
     await Promise.all(
-      Object.entries(this.store.getRow(table, row)).map(async ([cell, sealed]) => {
-        if (typeof sealed !== 'string') return;
+      Object.entries(this.stores.of(table).getRow(table, row)).map(async ([cell, sealed]) => {
+        if (typeof sealed !== 'string' || (only && !only.includes(cell))) return;
         try {
           opened.set(cell, await this.codec.open(sealed, { tableId: table, rowId: row, cellId: cell }));
         } catch (error) {
@@ -389,11 +492,36 @@ export class HabitReplica {
     return opened;
   }
 
+  private rememberMarkRow(syncId: string, row: string): void {
+    let rows = this.markRowsOf.get(syncId);
+    if (!rows) this.markRowsOf.set(syncId, (rows = new Set()));
+    rows.add(row);
+  }
+
   // Habits first, so that the marks of a habit new to this device find its card.
   private async apply(habitRows: readonly string[], markRows: readonly string[]): Promise<void> {
     let habitsChanged = false;
-    for (const row of habitRows) habitsChanged = (await this.applyHabit(row)) || habitsChanged;
-    // Marks are opened many at a time and applied per habit in one write: a first sync brings years of them.
+    const arrived: string[] = [];
+    for (const row of habitRows) {
+      const applied = await this.applyHabit(row);
+      habitsChanged = applied !== undefined || habitsChanged;
+      if (applied?.arrived) arrived.push(applied.syncId);
+    }
+    // A habit new on this device brings the marks it has in the store, whichever channel they came by.
+    const rows = new Set(markRows);
+    for (const syncId of arrived) for (const row of this.markRowsOf.get(syncId) ?? []) rows.add(row);
+    await this.applyMarks([...rows]);
+    if (!habitsChanged) return;
+    this.manager.sortList((card) => this.orderKey(card));
+    // The shared positions become the list's numbers, so a habit added here next lands after all of them.
+    const renumbered = this.manager.allHabits.filter(
+      (card) => this.sharedPositions.get(this.syncIdOf(card) ?? '') !== card.habit.position,
+    );
+    if (renumbered.length > 0) await this.setSealed(await this.cellsOf({ kind: 'order', cards: renumbered }));
+  }
+
+  /** Marks are opened many at a time and applied per habit in one write: a first sync brings years of them. */
+  private async applyMarks(markRows: readonly string[]): Promise<void> {
     for (let start = 0; start < markRows.length; start += sharedPerTransaction) {
       const opened = await Promise.all(
         markRows.slice(start, start + sharedPerTransaction).map((row) => this.openMark(row)),
@@ -408,24 +536,25 @@ export class HabitReplica {
       }
       for (const [card, marks] of byCard) this.manager.applyRemoteMarks(card, marks);
     }
-    if (!habitsChanged) return;
-    this.manager.sortList((card) => this.orderKey(card));
-    // The shared positions become the list's numbers, so a habit added here next lands after all of them.
-    const renumbered = this.manager.allHabits.filter(
-      (card) => this.sharedPositions.get(this.syncIdOf(card) ?? '') !== card.habit.position,
-    );
-    if (renumbered.length > 0) await this.push({ kind: 'order', cards: renumbered });
   }
 
-  private async applyHabit(row: string): Promise<boolean> {
+  /**
+   * Applies a habit's row; undefined when it changed nothing on the device, `arrived` when the habit is
+   * new to the device (or back on it).
+   */
+  private async applyHabit(row: string): Promise<{ syncId: string; arrived: boolean } | undefined> {
     const cells = await this.openRow(habitsTable, row);
     const syncId = cells.get(syncIdCell);
-    if (typeof syncId !== 'string') return false;
+    if (typeof syncId !== 'string') return undefined;
     const localId = this.syncIds.localIdOf(syncId);
+    if (localId !== undefined && this.pendingKeys.has(String(localId))) {
+      this.heldHabitRows.add(row);
+      return undefined;
+    }
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
     if (cells.get(deletedCell) === true) {
       if (card) this.manager.applyRemoteDeletion(card);
-      return card !== undefined;
+      return card ? { syncId, arrived: false } : undefined;
     }
     const fields: Partial<HabitFields> = {};
     for (const [cell, value] of cells) {
@@ -436,25 +565,32 @@ export class HabitReplica {
     if (fields.position !== undefined) this.sharedPositions.set(syncId, fields.position);
     // The device numbers its list from 0; the shared position orders it.
     delete fields.position;
-    if (card && !differs(card, fields)) return true;
+    if (card && !differs(card, fields)) return { syncId, arrived: false };
     // A habit this device deleted, and another device has since restored, comes back as a new card.
     const applied = await this.manager.applyRemoteHabit(card, fields);
     const appliedId = applied?.habit.id;
     if (appliedId !== undefined && appliedId !== localId) this.syncIds.remember(appliedId, syncId);
-    return true;
+    return { syncId, arrived: applied !== undefined && applied !== card };
   }
 
   /** The card, day and mark a mark row holds, when it differs from what the device shows. */
   private async openMark(row: string): Promise<[HabitCardWidget, DayKey, DayMark | undefined] | undefined> {
-    const cells = await this.openRow(marksTable, row);
-    const habitSyncId = cells.get(markHabitCell);
-    const dayText = cells.get(markDayCell);
-    if (typeof habitSyncId !== 'string' || typeof dayText !== 'string') return undefined;
+    const table = markTableOf(row);
+    const cells = await this.openRow(table, row);
+    const key = cells.get(markKeyCell);
+    if (typeof key !== 'string') return undefined;
+    const [habitSyncId = '', dayText = ''] = key.split(' ');
     const day: DayKey | undefined = parseDayKey(dayText);
+    if (day === undefined) return undefined;
+    this.rememberMarkRow(habitSyncId, row);
     const localId = this.syncIds.localIdOf(habitSyncId);
+    if (localId !== undefined && this.pendingKeys.has(`${localId}:${day}`)) {
+      this.heldMarkRows.add(row);
+      return undefined;
+    }
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
-    if (day === undefined || !card) return undefined;
-    const type = dayTypeFromCode(cells.get(markTypeCell));
+    if (!card) return undefined;
+    const type = dayTypeFromCode(cells.get(markTypeCell) ?? DayType.clear);
     const note = cells.get(markNoteCell);
     const mark: DayMark | undefined =
       type === DayType.clear ? undefined : [type, typeof note === 'string' ? note : ''];
@@ -472,6 +608,14 @@ export class HabitReplica {
     const id = card.habit.id;
     return id === undefined ? undefined : this.syncIds.syncIdOf(id);
   }
+}
+
+/** What a change of the device touches, as the keys of `pendingKeys`. */
+function keysOf(change: HabitStoreChange): string[] {
+  const ids = change.kind === 'order' ? change.cards.map((card) => card.habit.id) : [change.card.habit.id];
+  return ids.flatMap((id) =>
+    id === undefined ? [] : [change.kind === 'mark' ? `${id}:${change.day}` : String(id)],
+  );
 }
 
 function differs(card: HabitCardWidget, fields: Partial<HabitFields>): boolean {

@@ -3,7 +3,7 @@ import { createWsSynchronizer } from 'tinybase/synchronizers/synchronizer-ws-cli
 import type { WebSocketTypes, WsSynchronizer } from 'tinybase/synchronizers/synchronizer-ws-client';
 import { ChangeNotifier } from '../core/helpers/ChangeNotifier';
 import { printFailure } from '../core/helpers/printFailure';
-import { closeCodes, syncProtocol, tokenProtocolPrefix } from './protocol';
+import { channelsProtocol, closeCodes, syncProtocol, tokenProtocolPrefix } from './protocol';
 
 /** Where a space lives and what admits a device to it. */
 export interface SpaceAddress {
@@ -40,22 +40,28 @@ const finalRefusals = new Set<number>([
 ]);
 const defaultRetryDelaysMs = [1_000, 2_000, 5_000, 10_000, 30_000];
 
+/** A channel of the space and the store synced on it. */
+export type Channel = readonly [channelId: string, store: MergeableStore];
+
+// How long a request to the server, or the fragments of a message, may take to arrive.
+const requestTimeoutSeconds = 10;
+
 /**
- * Keeps a store connected to its space on the sync server: one WebSocket and TinyBase synchronizer at a
- * time, opened again after a drop with growing waits (at once on `retryNow`, as when the network or the
- * app comes back), and never again after a refusal that a retry cannot mend. Its status is what the
- * settings show.
+ * Keeps a space's stores connected to it on the sync server: one WebSocket at a time, with a TinyBase
+ * synchronizer per channel over it, opened again after a drop with growing waits (at once on `retryNow`,
+ * as when the network or the app comes back), and never again after a refusal that a retry cannot mend.
+ * Its status is what the settings show.
  */
 export class SpaceConnection extends ChangeNotifier {
   private current: SyncStatus = { kind: 'connecting' };
-  private synchronizer: WsSynchronizer<WebSocketTypes> | undefined;
+  private synchronizers: WsSynchronizer<WebSocketTypes>[] = [];
   private socket: WebSocketTypes | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private attempts = 0;
   private stopped = false;
 
   constructor(
-    private readonly store: MergeableStore,
+    private readonly channels: readonly Channel[],
     private readonly address: SpaceAddress,
     private readonly openSocket: OpenSocket,
     private readonly options: {
@@ -99,10 +105,11 @@ export class SpaceConnection extends ChangeNotifier {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retryTimer);
-    const synchronizer = this.synchronizer;
-    this.synchronizer = undefined;
+    const { synchronizers, socket } = this;
+    this.synchronizers = [];
     this.socket = undefined;
-    await synchronizer?.destroy();
+    await Promise.all(synchronizers.map((synchronizer) => synchronizer.destroy()));
+    socket?.close();
   }
 
   private refusedForGood(): boolean {
@@ -116,6 +123,7 @@ export class SpaceConnection extends ChangeNotifier {
     let socket: WebSocketTypes;
     try {
       socket = this.openSocket(`${serverAddress}/${spacePath}`, [
+        channelsProtocol,
         syncProtocol,
         `${tokenProtocolPrefix}${accessToken}`,
       ]);
@@ -137,11 +145,18 @@ export class SpaceConnection extends ChangeNotifier {
     });
     if (!opened || this.stopped || this.socket !== socket) return;
     try {
-      const synchronizer = await createWsSynchronizer(this.store, socket, 5, undefined, () =>
-        this.setStatus({ kind: 'synced', at: this.now() }),
+      const received = () => this.setStatus({ kind: 'synced', at: this.now() });
+      const synchronizers = await Promise.all(
+        this.channels.map(([channelId, store]) =>
+          createWsSynchronizer(store, socket, channelId, requestTimeoutSeconds, undefined, received),
+        ),
       );
-      this.synchronizer = synchronizer;
-      await synchronizer.startSync();
+      if (this.stopped || this.socket !== socket) {
+        await Promise.all(synchronizers.map((synchronizer) => synchronizer.destroy()));
+        return;
+      }
+      this.synchronizers = synchronizers;
+      await Promise.all(synchronizers.map((synchronizer) => synchronizer.startSync()));
       this.attempts = 0;
       this.setStatus({ kind: 'synced', at: this.now() });
     } catch (error) {
@@ -153,9 +168,9 @@ export class SpaceConnection extends ChangeNotifier {
   private closed(socket: WebSocketTypes, event: { readonly code: number; readonly reason: string }): void {
     if (this.socket !== socket) return;
     this.socket = undefined;
-    const synchronizer = this.synchronizer;
-    this.synchronizer = undefined;
-    void synchronizer?.destroy();
+    const synchronizers = this.synchronizers;
+    this.synchronizers = [];
+    for (const synchronizer of synchronizers) void synchronizer.destroy().catch(printFailure);
     if (this.stopped) return;
     if (event.code >= 4000 && event.code < 5000) {
       this.setStatus({ kind: 'refused', code: event.code, reason: event.reason });

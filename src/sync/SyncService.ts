@@ -13,6 +13,7 @@ import {
 } from '../core/services/SyncControl';
 import type { JoinPreview, SyncControl, SyncView } from '../core/services/SyncControl';
 import { spaceCodec } from './HabitReplica';
+import { habitsChannel } from './protocol';
 import { SpaceConnection } from './SpaceConnection';
 import type { OpenSocket } from './SpaceConnection';
 import { mirrorTableStatements } from './storeMirror';
@@ -114,10 +115,10 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     const reading = parseSyncCode(syncCode);
     if (!reading.ok) throw new SyncCodeError(reading.problem);
     const keys = await deriveSpaceKeys(reading.secret);
-    // A look into the space through a store of its own, which nothing else reads or writes.
+    // A look at the space's habits through a store of its own, which nothing else reads or writes.
     const store = createMergeableStore();
     const look = new SpaceConnection(
-      store,
+      [[habitsChannel, store]],
       { serverAddress: address, ...spaceAddressOf(keys) },
       this.dependencies.openSocket,
       { retryDelaysMs: [] },
@@ -134,11 +135,11 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     }
     const codec = spaceCodec(keys);
     let there = 0;
-    for (const row of store.getRowIds('h')) {
-      const sealed = store.getCell('h', row, 'x');
+    for (const row of store.getRowIds(habitsChannel)) {
+      const sealed = store.getCell(habitsChannel, row, 'x');
       if (typeof sealed !== 'string') continue;
       const deleted = await codec
-        .open(sealed, { tableId: 'h', rowId: row, cellId: 'x' })
+        .open(sealed, { tableId: habitsChannel, rowId: row, cellId: 'x' })
         .catch(() => undefined);
       if (deleted === false) there++;
     }
@@ -215,9 +216,10 @@ export class SyncService extends ChangeNotifier implements SyncControl {
         codec: spaceCodec(keys),
         newSyncId,
         storeId: settings.storeId,
-        connect: async (store) => {
+        ...(now ? { now } : {}),
+        connect: async (stores) => {
           const connection = new SpaceConnection(
-            store,
+            stores.channels,
             { serverAddress: settings.serverAddress, ...spaceAddressOf(keys) },
             openSocket,
             now ? { now } : {},

@@ -1,5 +1,5 @@
-import { createLocalSynchronizer } from 'tinybase/synchronizers/synchronizer-local';
-import { describe, expect, it, vi } from 'vitest';
+import { createBroadcastChannelSynchronizer } from 'tinybase/synchronizers/synchronizer-broadcast-channel';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
 import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
@@ -11,6 +11,8 @@ import type { CellCodec } from './HabitReplica';
 import { SyncSession } from './SyncSession';
 
 let ids = 0;
+// Each test's devices meet on broadcast channels of their own, one per channel of the space.
+let meeting = 0;
 
 async function deviceOn(access: NodeSqlAccess, storeId: string, codec: CellCodec = plainCodec) {
   const manager = new HabitsManager(access, testReminders('Europe/Berlin').reminders);
@@ -24,16 +26,22 @@ async function deviceOn(access: NodeSqlAccess, storeId: string, codec: CellCodec
         codec,
         newSyncId: () => `${storeId}-${++ids}`,
         storeId,
-        connect: async (store) => {
-          const synchronizer = createLocalSynchronizer(store);
-          await synchronizer.startSync();
-          return { stop: () => synchronizer.destroy().then(() => undefined) };
+        connect: async (stores) => {
+          const synchronizers = stores.channels.map(([channel, store]) =>
+            createBroadcastChannelSynchronizer(store, `${meeting}/${channel}`),
+          );
+          await Promise.all(synchronizers.map((synchronizer) => synchronizer.startSync()));
+          return {
+            stop: () => Promise.all(synchronizers.map((s) => s.destroy())).then(() => undefined),
+          };
         },
       },
       { join },
     );
   return { manager, start };
 }
+
+beforeEach(() => void meeting++);
 
 const titles = (manager: HabitsManager) => manager.allHabits.map((card) => card.habit.title);
 
@@ -66,7 +74,7 @@ describe('a sync session', () => {
     if (!walk) throw new Error('no habit');
     b.manager.editHabit(walk.copyWith({ title: 'Walk far' }));
     await vi.waitFor(() => expect(titles(againA.manager)).toContain('Walk far'));
-    expect(restarted.store.getRowIds('h')).toHaveLength(2);
+    expect(restarted.stores.habits.getRowIds('h')).toHaveLength(2);
     await restarted.stop();
     await sessionB.stop();
   });

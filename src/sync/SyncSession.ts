@@ -1,12 +1,11 @@
-import { createMergeableStore } from 'tinybase';
-import type { MergeableStore } from 'tinybase';
 import { printFailure } from '../core/helpers/printFailure';
 import { SerialQueue } from '../core/helpers/serialQueue';
 import type { HabitsManager } from '../core/managers/HabitsManager';
 import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection';
 import { HabitReplica } from './HabitReplica';
 import type { CellCodec } from './HabitReplica';
-import { loadMirror, mirrorStore } from './storeMirror';
+import { SpaceStores } from './spaceStores';
+import { loadMirror, mirrorStores } from './storeMirror';
 import { loadSyncIds } from './syncIds';
 
 /** What carries the store's changes to the space and back, until it is stopped. */
@@ -20,25 +19,27 @@ export interface SyncSessionDependencies {
   readonly db: () => SqlConnection;
   readonly codec: CellCodec;
   readonly newSyncId: () => string;
-  /** Starts syncing the store with the space, for as long as the session runs. */
-  readonly connect: (store: MergeableStore) => Promise<SyncTransport>;
-  /** The device's own id in the store's clocks, the same at every start. */
+  /** Starts syncing the stores with the space, for as long as the session runs. */
+  readonly connect: (stores: SpaceStores) => Promise<SyncTransport>;
+  /** The device's own id in the stores' clocks, the same at every start. */
   readonly storeId: string;
+  /** The clock of the stores and of the pushes; the system's by default. */
+  readonly now?: () => number;
 }
 
 /**
- * One run of sync on this device: the shared store loaded from its mirror, kept in step with the habits
- * both ways, and connected to the space. `join` first puts the device's habits into the store, so that
+ * One run of sync on this device: the shared stores loaded from their mirror, kept in step with the habits
+ * both ways, and connected to the space. `join` first puts the device's habits into the stores, so that
  * joining a space keeps what both sides had.
  */
 export class SyncSession {
   private transport: SyncTransport | undefined;
   private stopMirror: (() => void) | undefined;
   private replica: HabitReplica | undefined;
-  readonly store: MergeableStore;
+  readonly stores: SpaceStores;
 
   private constructor(private readonly dependencies: SyncSessionDependencies) {
-    this.store = createMergeableStore(dependencies.storeId);
+    this.stores = new SpaceStores(dependencies.storeId, dependencies.now);
   }
 
   static async start(dependencies: SyncSessionDependencies, { join = false } = {}): Promise<SyncSession> {
@@ -54,7 +55,7 @@ export class SyncSession {
     const queue = new SerialQueue();
     const write = (statements: readonly SqlStatement[]) =>
       queue.run(() => db().batch(statements)).catch((error: unknown) => printFailure(error));
-    await loadMirror(db(), this.store);
+    await loadMirror(db(), this.stores);
     const syncIds = await loadSyncIds(db(), write, newSyncId);
     const pending = await db().query('SELECT habitId, day, seq FROM sync_outbox ORDER BY seq');
     let seq = Math.max(0, ...pending.map((row) => Number(row['seq'])));
@@ -71,9 +72,9 @@ export class SyncSession {
         return seq;
       },
     };
-    const replica = new HabitReplica(manager, this.store, codec, syncIds, outbox);
+    const replica = new HabitReplica(manager, this.stores, codec, syncIds, outbox, this.dependencies.now);
     this.replica = replica;
-    this.stopMirror = mirrorStore(this.store, (statements) =>
+    this.stopMirror = mirrorStores(this.stores, (statements) =>
       write([
         ...statements,
         ...replica.takeDone().map(({ habitId, day, seq: done }) => ({
@@ -93,7 +94,7 @@ export class SyncSession {
     );
     await replica.applyAll();
     await (join ? replica.shareAll() : replica.shareUnshared());
-    this.transport = await connect(this.store);
+    this.transport = await connect(this.stores);
   }
 
   /** Resolves once every change made so far has reached the store and the device. */
@@ -102,8 +103,8 @@ export class SyncSession {
   }
 
   async stop(): Promise<void> {
+    await this.replica?.stop();
     await this.transport?.stop();
-    this.replica?.stop();
     this.stopMirror?.();
   }
 }

@@ -1,7 +1,11 @@
 import { createMergeableStore } from 'tinybase';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
-import { loadMirror, mirrorStore } from './storeMirror';
+import { SpaceStores } from './spaceStores';
+import { loadMirror, mirrorStores } from './storeMirror';
+
+// Two channels, each a store of one table named as the channel.
+const channels = ['h', 'm07'];
 
 async function mirrored() {
   const db = await new NodeSqlAccess().openConnection('/vorlix_db0.db');
@@ -15,44 +19,46 @@ async function mirrored() {
 }
 
 describe('the store mirror', () => {
-  it('gives a store started again the same content, clocks and hashes, deletions included', async () => {
+  it('gives stores started again the same content, clocks and hashes, deletions included', async () => {
     const { db, write, written } = await mirrored();
-    const store = createMergeableStore('device');
-    await loadMirror(db, store);
-    mirrorStore(store, write);
-    store.setCell('h', 'r1', 'title', 'sealed title');
-    store.setRow('m', 'r2', { y: 'sealed type', n: 'sealed note' });
-    store.setCell('m', 'r3', 'y', 'gone soon');
-    store.delCell('m', 'r2', 'n');
-    store.delRow('m', 'r3');
+    const stores = new SpaceStores('device', undefined, channels);
+    await loadMirror(db, stores);
+    mirrorStores(stores, write);
+    const [habits, marks] = [stores.of('h'), stores.of('m07')];
+    habits.setCell('h', 'r1', 'title', 'sealed title');
+    marks.setRow('m07', 'r2', { y: 'sealed type', n: 'sealed note' });
+    marks.setCell('m07', 'r3', 'y', 'gone soon');
+    marks.delCell('m07', 'r2', 'n');
+    marks.delRow('m07', 'r3');
     await written();
 
-    const again = createMergeableStore('device');
+    const again = new SpaceStores('device', undefined, channels);
     await loadMirror(db, again);
-    expect(again.getMergeableContent()).toEqual(store.getMergeableContent());
-    expect(again.getTables()).toEqual({
-      h: { r1: { title: 'sealed title' } },
-      m: { r2: { y: 'sealed type' } },
-    });
+    for (const channel of channels) {
+      expect(again.of(channel).getMergeableContent()).toEqual(stores.of(channel).getMergeableContent());
+    }
+    expect(again.of('h').getTables()).toEqual({ h: { r1: { title: 'sealed title' } } });
+    expect(again.of('m07').getTables()).toEqual({ m07: { r2: { y: 'sealed type' } } });
   });
 
   it('lets a store started again merge as the one that stopped: the later write wins', async () => {
     const { db, write, written } = await mirrored();
-    const store = createMergeableStore('a');
-    await loadMirror(db, store);
-    mirrorStore(store, write);
-    store.setCell('m', 'r1', 'n', 'older');
+    const stores = new SpaceStores('a', undefined, channels);
+    await loadMirror(db, stores);
+    mirrorStores(stores, write);
+    stores.of('m07').setCell('m07', 'r1', 'n', 'older');
     await written();
     const elsewhere = createMergeableStore('b');
-    elsewhere.setCell('m', 'r1', 'n', 'newer');
+    elsewhere.setCell('m07', 'r1', 'n', 'newer');
 
-    const again = createMergeableStore('a');
-    await loadMirror(db, again);
-    again.merge(elsewhere);
-    expect(again.getCell('m', 'r1', 'n')).toBe('newer');
+    const reloaded = new SpaceStores('a', undefined, channels);
+    await loadMirror(db, reloaded);
+    const marks = reloaded.of('m07');
+    marks.merge(elsewhere);
+    expect(marks.getCell('m07', 'r1', 'n')).toBe('newer');
     // A write made after the start is later than everything it loaded.
-    again.setCell('m', 'r1', 'n', 'latest');
-    elsewhere.merge(again);
-    expect(elsewhere.getCell('m', 'r1', 'n')).toBe('latest');
+    marks.setCell('m07', 'r1', 'n', 'latest');
+    elsewhere.merge(marks);
+    expect(elsewhere.getCell('m07', 'r1', 'n')).toBe('latest');
   });
 });

@@ -1,17 +1,19 @@
-import type { MergeableChanges, MergeableStore } from 'tinybase';
+import type { MergeableChanges } from 'tinybase';
 import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection';
+import type { SpaceStores } from './spaceStores';
 
 /**
- * The shared store's cells and their clocks, kept in tables of their own in the habit database file, so
+ * The shared stores' cells and their clocks, kept in tables of their own in the habit database file, so
  * a device that starts again merges as the device that stopped: what it had, with the times it was written.
- * The habits and events tables are never touched. Every transaction of the store is written as its
- * changes, one batch each; a start reads them all back in one request per table.
+ * The habits and events tables are never touched. Every transaction of a store is written as its
+ * changes, one batch each; a start reads them all back in one request per table. Each store holds one
+ * table, named as its channel, so the table id says which store a row belongs to.
  */
 export const mirrorTableStatements = [
   'CREATE TABLE IF NOT EXISTS sync_cells (tableId TEXT NOT NULL, rowId TEXT NOT NULL, cellId TEXT NOT NULL, ' +
     'value TEXT, stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId, cellId)) WITHOUT ROWID',
-  // The clocks of the levels above the cells: a row's (cellId ''), a table's (rowId and cellId ''), and
-  // all the tables' (every id '').
+  // The clocks of the levels above the cells: a row's (tableId, rowId), a table's (tableId, ''), and a
+  // store's tables' ('', the store's one tableId).
   'CREATE TABLE IF NOT EXISTS sync_stamps (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
     'stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId)) WITHOUT ROWID',
   // Changes of the habits on their way to the shared store (`ReplicaOutbox`): a habit (day -1) or a day.
@@ -31,11 +33,11 @@ type Cells = Record<string, [unknown, string?]>;
 type Rows = Record<string, [Cells, string?]>;
 type Tables = Record<string, [Rows, string?]>;
 
-/** The statements that keep a transaction's changes. */
-export function mirrorStatements(changes: MergeableChanges): SqlStatement[] {
+/** The statements that keep a transaction's changes to the store of table `storeTable`. */
+export function mirrorStatements(changes: MergeableChanges, storeTable: string): SqlStatement[] {
   const [tables, tablesStamp] = changes[0] as unknown as [Tables, string?];
   const statements: SqlStatement[] = [];
-  if (tablesStamp) statements.push({ sql: upsertStamp, params: ['', '', tablesStamp] });
+  if (tablesStamp) statements.push({ sql: upsertStamp, params: ['', storeTable, tablesStamp] });
   for (const [tableId, [rows, tableStamp]] of Object.entries(tables)) {
     if (tableStamp) statements.push({ sql: upsertStamp, params: [tableId, '', tableStamp] });
     for (const [rowId, [cells, rowStamp]] of Object.entries(rows)) {
@@ -51,8 +53,8 @@ export function mirrorStatements(changes: MergeableChanges): SqlStatement[] {
   return statements;
 }
 
-/** Creates the mirror's tables when missing and loads what they hold into the store. */
-export async function loadMirror(db: SqlConnection, store: MergeableStore): Promise<void> {
+/** Creates the mirror's tables when missing and loads what they hold into the stores. */
+export async function loadMirror(db: SqlConnection, stores: SpaceStores): Promise<void> {
   await db.batch(mirrorTableStatements.map((sql) => ({ sql })));
   const stamps = new Map<string, string>();
   for (const row of await db.query('SELECT tableId, rowId, stamp FROM sync_stamps')) {
@@ -62,6 +64,8 @@ export async function loadMirror(db: SqlConnection, store: MergeableStore): Prom
   const tables: Tables = {};
   for (const row of await db.query('SELECT tableId, rowId, cellId, value, stamp FROM sync_cells')) {
     const [tableId, rowId, cellId] = [String(row['tableId']), String(row['rowId']), String(row['cellId'])];
+    // A table of no channel of the space is not the space's.
+    if (!stores.has(tableId)) continue;
     const table = (tables[tableId] ??= [{}, stampOf(tableId)]);
     const cellsOfRow = (table[0][rowId] ??= [{}, stampOf(tableId, rowId)]);
     const text = row['value'];
@@ -70,22 +74,26 @@ export async function loadMirror(db: SqlConnection, store: MergeableStore): Prom
       String(row['stamp']),
     ];
   }
-  if (Object.keys(tables).length === 0) return;
-  const changes = [[tables, stampOf('')], [{}], 1] as unknown as MergeableChanges;
-  store.applyMergeableChanges(changes);
+  for (const [tableId, table] of Object.entries(tables)) {
+    const changes = [[{ [tableId]: table }, stampOf('', tableId)], [{}], 1] as unknown as MergeableChanges;
+    stores.of(tableId).applyMergeableChanges(changes);
+  }
 }
 
 /**
- * Writes each later transaction of the store to the mirror, in order, through `write` (which runs the
+ * Writes each later transaction of the stores to the mirror, in order, through `write` (which runs the
  * batch, and may hold it for a retry); returns how to stop.
  */
-export function mirrorStore(
-  store: MergeableStore,
+export function mirrorStores(
+  stores: SpaceStores,
   write: (statements: readonly SqlStatement[]) => Promise<void>,
 ): () => void {
-  const listener = store.addDidFinishTransactionListener(() => {
-    const statements = mirrorStatements(store.getTransactionMergeableChanges());
-    if (statements.length > 0) void write(statements);
+  const listeners = stores.channels.map(([table, store]) => {
+    const listener = store.addDidFinishTransactionListener(() => {
+      const statements = mirrorStatements(store.getTransactionMergeableChanges(), table);
+      if (statements.length > 0) void write(statements);
+    });
+    return () => store.delListener(listener);
   });
-  return () => store.delListener(listener);
+  return () => listeners.forEach((stop) => stop());
 }
