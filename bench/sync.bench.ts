@@ -1,37 +1,70 @@
 // Sync between devices in Node, through the real server on loopback: how long one mark takes to reach
-// the other device, against the one-second budget.
+// the other device, against the one-second budget; the first sync of the fixture into an empty device,
+// against a restore of the same data from a backup file; the heap a started device holds with sync on,
+// against sync off.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
 import { startSyncServer } from '../server/syncServer';
 import { DayType } from '../src/core/entities/DayType';
 import { dayKeyOf } from '../src/core/helpers/dayKey';
 import { HabitsManager } from '../src/core/managers/HabitsManager';
+import { BackupService } from '../src/core/services/BackupService';
 import { MemoryPreferencesStore } from '../src/platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
+import { pushIntervalMs } from '../src/sync/HabitReplica';
 import { SyncService } from '../src/sync/SyncService';
 import { makeNewHabit } from '../tests/fixtures/habitFixture';
 import { MemorySecretStore } from '../tests/fixtures/memorySecretStore';
 import { testReminders } from '../tests/fixtures/testNotificationPlatform';
+import { buildFixture, dayCount, habitCount } from './habitDatabase.bench';
 import { median } from './measure';
 import type { BenchResult } from './measure';
 
 const marks = 20;
 const budgetMs = 1_000;
 
-async function device(): Promise<{ manager: HabitsManager; service: SyncService }> {
-  const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
+interface Device {
+  readonly manager: HabitsManager;
+  readonly service: SyncService;
+  readonly preferences: MemoryPreferencesStore;
+  readonly secrets: MemorySecretStore;
+}
+
+async function device(
+  access = new NodeSqlAccess(),
+  kept: Pick<Device, 'preferences' | 'secrets'> = {
+    preferences: new MemoryPreferencesStore(),
+    secrets: new MemorySecretStore(),
+  },
+): Promise<Device> {
+  const manager = new HabitsManager(access, testReminders('Europe/Berlin').reminders);
   await manager.initialize();
   const service = new SyncService({
     manager,
     db: () => manager.habitDatabase.connection,
-    preferences: new MemoryPreferencesStore(),
-    secrets: new MemorySecretStore(),
+    ...kept,
     openSocket: (url, protocols) => new WebSocket(url, protocols),
   });
-  return { manager, service };
+  return { manager, service, ...kept };
+}
+
+const marksOf = (manager: HabitsManager) =>
+  manager.allHabits.reduce((count, card) => count + card.habit.events.size, 0);
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The JS heap after a full garbage collection, in bytes. */
+async function heapNow(): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
 }
 
 /** Resolves once `done` holds, looking every millisecond. */
@@ -60,6 +93,8 @@ export async function syncBenchmarks(): Promise<BenchResult[]> {
     const times: number[] = [];
     for (let n = 1; n <= marks; n++) {
       const day = dayKeyOf(2024, 5, n);
+      // A mark made after a quiet second goes out at once; one made sooner waits for the next push.
+      await new Promise((resolve) => setTimeout(resolve, pushIntervalMs));
       const start = performance.now();
       a.manager.markDay(sent, day, DayType.check, '');
       await until(() => received()?.events.has(day) === true);
@@ -74,10 +109,85 @@ export async function syncBenchmarks(): Promise<BenchResult[]> {
         ratio: value / budgetMs,
         target: 1,
       },
+      ...(await fixtureBenchmarks(server.url, services)),
     ];
   } finally {
     for (const service of services) await service.stop();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The fixture in a space: a device that has it creates the space; an empty device joins, timed until it
+ * shows every mark, against a restore of the same habits from a backup file. Then the joined device starts
+ * again, and the heap it holds with sync on is set against the same device started with sync off.
+ */
+async function fixtureBenchmarks(url: string, services: SyncService[]): Promise<BenchResult[]> {
+  const fixture = new NodeSqlAccess();
+  await buildFixture(fixture);
+  const owner = await device(fixture);
+  services.push(owner.service);
+  await owner.service.create(url);
+  const code = await owner.service.syncCode();
+  if (!code) throw new Error('No sync code');
+  const expected = habitCount * dayCount;
+
+  const joinedFile = new NodeSqlAccess();
+  const joiner = await device(joinedFile);
+  services.push(joiner.service);
+  const start = performance.now();
+  await (await joiner.service.previewJoin(code, url)).confirm();
+  await until(() => marksOf(joiner.manager) === expected);
+  const firstSync = performance.now() - start;
+  await joiner.service.stop();
+
+  const backups = new BackupService({
+    files: fixture,
+    sql: fixture,
+    foreign: fixture,
+    preferences: new MemoryPreferencesStore(),
+    appVersion: () => Promise.resolve({ version: 'bench', buildNumber: '0' }),
+  });
+  const file = (await backups.makeBackup()).bytes;
+  const restores: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const begun = performance.now();
+    await backups.restore(await backups.checkBackup(file));
+    restores.push(performance.now() - begun);
+  }
+  const restore = median(restores);
+
+  // The joined device's file, started again: first with sync off, then with its space resumed.
+  const heldBy = async (start: () => Promise<unknown>) => {
+    const before = await heapNow();
+    const held = await start();
+    const after = await heapNow();
+    return { bytes: after - before, held };
+  };
+  const heapOff = (await heldBy(() => device(joinedFile))).bytes;
+  const { bytes: heapOn } = await heldBy(async () => {
+    const on = await device(joinedFile, joiner);
+    services.push(on.service);
+    await on.service.resume();
+    return on;
+  });
+  const mb = (bytes: number) => bytes / 1e6;
+  return [
+    {
+      name: `sync: first sync of the fixture (${habitCount} habits × ${dayCount} days) into an empty device vs. a restore of it from a backup file`,
+      value: firstSync,
+      baseline: restore,
+      ratio: firstSync / restore,
+      target: 3,
+    },
+    {
+      name: 'sync: heap of a device started on the fixture with sync on vs. sync off',
+      value: mb(heapOn),
+      baseline: mb(heapOff),
+      ratio: heapOn / heapOff,
+      target: 1.5,
+      unit: 'MB',
+    },
+  ];
 }
