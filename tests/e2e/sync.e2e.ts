@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
@@ -30,7 +33,7 @@ test.afterEach(async () => {
 });
 
 /** A device: a browser of its own on a persistent profile, showing the app with the given habits. */
-async function device(baseURL: string, titles: readonly string[]): Promise<Page> {
+async function device(baseURL: string, titles: readonly string[], now?: Date): Promise<Page> {
   const profile = await mkdtemp(join(tmpdir(), 'vorlix-sync-profile-'));
   profiles.push(profile);
   const executablePath = findChromium();
@@ -46,6 +49,7 @@ async function device(baseURL: string, titles: readonly string[]): Promise<Page>
     reducedMotion: 'reduce',
   });
   contexts.push(context);
+  if (now) await context.clock.setFixedTime(now);
   for (const page of context.pages()) await page.close();
   await seedHabits(
     context,
@@ -64,9 +68,9 @@ async function openSettings(page: Page): Promise<Locator> {
 const status = (screen: Locator) => screen.locator('.settings-sync .settings-value');
 const titles = (page: Page) => page.locator('.home-card .habit-title');
 
-async function createSpace(page: Page): Promise<string> {
+async function createSpace(page: Page, url = server.url): Promise<string> {
   const screen = await openSettings(page);
-  await screen.getByLabel('Server address').fill(server.url);
+  await screen.getByLabel('Server address').fill(url);
   await screen.getByRole('button', { name: 'Create a sync space' }).click();
   await expect(status(screen)).toHaveText('Synced just now');
   await screen.getByRole('button', { name: 'Show sync code' }).click();
@@ -153,9 +157,9 @@ test('a device joins with habits of its own, both keep all of them, and a mark c
     .toEqual(['Read', 'Sleep', 'Walk']);
 });
 
-async function joinSpace(page: Page, code: string): Promise<Locator> {
+async function joinSpace(page: Page, code: string, url = server.url): Promise<Locator> {
   const screen = await openSettings(page);
-  await screen.getByLabel('Server address').fill(server.url);
+  await screen.getByLabel('Server address').fill(url);
   await screen.getByRole('button', { name: 'Join a sync space' }).click();
   const sheet = page.locator('.sync-sheet');
   await sheet.getByLabel('Sync code').fill(code);
@@ -226,4 +230,89 @@ test('a new device with no habits joins from its empty screen and gets every hab
   await expect(sheet).toContainText('This device has 0 habits and the sync space has 2 habits.');
   await sheet.getByRole('button', { name: 'Join' }).click();
   await expect.poll(async () => (await titles(b).allTextContents()).sort()).toEqual(['Read', 'Walk']);
+});
+
+/** Marks the first (or the last) day of the open card that has no mark yet. */
+async function markNextDay(
+  page: Page,
+  type: 'Nailed it' | 'Fail',
+  note: string,
+  last = false,
+): Promise<void> {
+  const unmarked = page.getByRole('article', { name: 'Read' }).getByRole('button', { name: /, not marked$/ });
+  await (last ? unmarked.last() : unmarked.first()).click();
+  await page.getByRole('button', { name: type, exact: true }).click();
+  await page.getByRole('button', { name: 'Optional' }).click();
+  await page.getByLabel('Note').fill(note);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+}
+
+/** A port no one listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('No port');
+  return address.port;
+}
+
+/** `npm run sync-server` as its own process, resolved once it listens. */
+async function serverProcess(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VORLIX_SYNC_PORT: String(port), VORLIX_SYNC_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`The sync server stopped (${String(code)})`)));
+  });
+  return child;
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+}
+
+test('a server killed while the devices sync is repaired from them once it runs again', async ({
+  baseURL,
+}) => {
+  if (!baseURL) throw new Error('No base URL');
+  const port = await freePort();
+  const url = `ws://127.0.0.1:${port}`;
+  let child = await serverProcess(port);
+  try {
+    // A fixed day, so that the month has days enough to mark; the edits touch different days.
+    const now = new Date('2024-05-20T10:00:00+02:00');
+    const a = await device(baseURL, ['Read'], now);
+    const code = await createSpace(a, url);
+    const b = await device(baseURL, [], now);
+    await joinSpace(b, code, url);
+    for (const page of [a, b]) {
+      await page.getByRole('button', { name: 'Home' }).click();
+      await expect(titles(page)).toHaveText(['Read']);
+      await page.getByRole('article', { name: 'Read' }).getByRole('heading', { name: 'Read' }).click();
+    }
+    // Marks on a, the server killed while they go out, and one more on each device while it is down.
+    for (const note of ['one', 'two', 'three']) await markNextDay(a, 'Nailed it', note);
+    await kill(child);
+    await markNextDay(a, 'Nailed it', 'four');
+    await markNextDay(b, 'Fail', 'from b', true);
+    child = await serverProcess(port);
+    for (const page of [a, b]) await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // The server lost what it had not written yet; the devices give it back, and each gets the other's.
+    for (const page of [a, b]) {
+      const card = page.getByRole('article', { name: 'Read' });
+      await expect(card.getByRole('button', { name: /, (done|failed)$/ })).toHaveCount(5, {
+        timeout: 20_000,
+      });
+    }
+  } finally {
+    await kill(child);
+  }
 });
