@@ -13,6 +13,7 @@ import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsMan
 import { habitsChannel } from './protocol';
 import { markTableOf } from './spaceStores';
 import type { SpaceStores } from './spaceStores';
+import type { SharedRow } from './storeMirror';
 import { decryptCell, encryptCell, rowId } from './syncCrypto';
 import type { CellContext, CellValue, SpaceKeys } from './syncCrypto';
 
@@ -161,6 +162,9 @@ export class HabitReplica {
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
   private lastPushAt = -Infinity;
   private stopped = false;
+  // Whether every mark row in the stores has been opened into `markRowsOf`: so far when they started
+  // empty, or once a habit's arrival made the replica look through all of them.
+  private allMarkRowsKnown: boolean;
   private readonly onLocalChange = (change: HabitStoreChange) => {
     if (this.stopped) return;
     this.pending.push({ change, noted: this.noteInOutbox(change) });
@@ -178,7 +182,12 @@ export class HabitReplica {
     private readonly syncIds: SyncIds,
     private readonly outbox?: ReplicaOutbox,
     private readonly now: () => number = () => Date.now(),
+    /** Told of the arrived rows whose content the device now holds, or which it never will. */
+    private readonly onApplied: (rows: readonly SharedRow[]) => void = () => undefined,
   ) {
+    this.allMarkRowsKnown = stores.channels.every(
+      ([table, store]) => table === habitsTable || store.getRowCount(table) === 0,
+    );
     manager.addStoreChangeListener(this.onLocalChange);
     const listeners = stores.channels.map(
       ([table, store]) =>
@@ -198,16 +207,17 @@ export class HabitReplica {
     return this.queue.run(() => this.pushMany(this.everythingOf(this.manager.allHabits)));
   }
 
-  /** Applies everything the store holds to the device, as after a first sync. */
-  applyAll(): Promise<void> {
-    return this.queue.run(() =>
-      this.apply(
-        this.stores.habits.getRowIds(habitsTable),
-        this.stores.channels.flatMap(([table, store]) =>
-          table === habitsTable ? [] : store.getRowIds(table),
-        ),
-      ),
-    );
+  /** Applies these rows of the stores to the device, as a start does with those of the inbox. */
+  applyRows(rows: readonly SharedRow[]): Promise<void> {
+    const known = rows.filter(({ tableId, rowId }) => this.stores.has(tableId) && rowId !== '');
+    const habitRows = known.filter(({ tableId }) => tableId === habitsTable).map(({ rowId }) => rowId);
+    const markRows = known.filter(({ tableId }) => tableId !== habitsTable).map(({ rowId }) => rowId);
+    return this.queue.run(() => this.apply(habitRows, markRows));
+  }
+
+  /** Whether the stores are being set by the device's own changes (whose transactions are not arrivals). */
+  get settingOwnChanges(): boolean {
+    return this.settingLocal;
   }
 
   /** The outbox entries whose changes the store now holds; each is given out once. */
@@ -502,15 +512,21 @@ export class HabitReplica {
   private async apply(habitRows: readonly string[], markRows: readonly string[]): Promise<void> {
     let habitsChanged = false;
     const arrived: string[] = [];
+    const applied: SharedRow[] = [];
     for (const row of habitRows) {
-      const applied = await this.applyHabit(row);
-      habitsChanged = applied !== undefined || habitsChanged;
-      if (applied?.arrived) arrived.push(applied.syncId);
+      const result = await this.applyHabit(row);
+      habitsChanged = (result !== undefined && result !== 'held') || habitsChanged;
+      // A deletion is done with at the next start, when the card is gone for sure: the manager may still
+      // be storing the habit, and deletes it only after.
+      if (result !== 'held' && result !== 'deleted') applied.push({ tableId: habitsTable, rowId: row });
+      if (typeof result === 'object' && result.arrived) arrived.push(result.syncId);
     }
     // A habit new on this device brings the marks it has in the store, whichever channel they came by.
+    if (arrived.length > 0) await this.knowAllMarkRows();
     const rows = new Set(markRows);
     for (const syncId of arrived) for (const row of this.markRowsOf.get(syncId) ?? []) rows.add(row);
-    await this.applyMarks([...rows]);
+    applied.push(...(await this.applyMarks([...rows])));
+    this.onApplied(applied);
     if (!habitsChanged) return;
     this.manager.sortList((card) => this.orderKey(card));
     // The shared positions become the list's numbers, so a habit added here next lands after all of them.
@@ -520,41 +536,71 @@ export class HabitReplica {
     if (renumbered.length > 0) await this.setSealed(await this.cellsOf({ kind: 'order', cards: renumbered }));
   }
 
-  /** Marks are opened many at a time and applied per habit in one write: a first sync brings years of them. */
-  private async applyMarks(markRows: readonly string[]): Promise<void> {
+  /**
+   * Marks are opened many at a time and applied per habit in one write: a first sync brings years of them.
+   * Answers the rows the device is done with: all but those held back and those of a habit not here yet.
+   */
+  private async applyMarks(markRows: readonly string[]): Promise<SharedRow[]> {
+    const done: SharedRow[] = [];
     for (let start = 0; start < markRows.length; start += sharedPerTransaction) {
-      const opened = await Promise.all(
-        markRows.slice(start, start + sharedPerTransaction).map((row) => this.openMark(row)),
-      );
+      const chunk = markRows.slice(start, start + sharedPerTransaction);
+      const opened = await Promise.all(chunk.map((row) => this.openMark(row)));
       const byCard = new Map<HabitCardWidget, [DayKey, DayMark | undefined][]>();
-      for (const mark of opened) {
-        if (!mark) continue;
+      opened.forEach((mark, index) => {
+        if (mark !== 'held' && mark !== 'waiting') {
+          done.push({ tableId: markTableOf(chunk[index] ?? ''), rowId: chunk[index] ?? '' });
+        }
+        if (mark === undefined || typeof mark === 'string') return;
         const [card, day, value] = mark;
         let marks = byCard.get(card);
         if (!marks) byCard.set(card, (marks = []));
         marks.push([day, value]);
-      }
+      });
       for (const [card, marks] of byCard) this.manager.applyRemoteMarks(card, marks);
     }
+    return done;
+  }
+
+  /** Opens the key of every mark row not yet known, so that `markRowsOf` lists them all. */
+  private async knowAllMarkRows(): Promise<void> {
+    if (this.allMarkRowsKnown) return;
+    const known = new Set([...this.markRowsOf.values()].flatMap((rows) => [...rows]));
+    for (const [table, store] of this.stores.channels) {
+      if (table === habitsTable) continue;
+      const rows = store.getRowIds(table).filter((row) => !known.has(row));
+      for (let start = 0; start < rows.length; start += sharedPerTransaction) {
+        await Promise.all(
+          rows.slice(start, start + sharedPerTransaction).map(async (row) => {
+            const key = (await this.openRow(table, row, [markKeyCell])).get(markKeyCell);
+            if (typeof key === 'string') this.rememberMarkRow(key.split(' ')[0] ?? '', row);
+          }),
+        );
+      }
+    }
+    this.allMarkRowsKnown = true;
   }
 
   /**
    * Applies a habit's row; undefined when it changed nothing on the device, `arrived` when the habit is
-   * new to the device (or back on it).
+   * new to the device (or back on it), `held` when it waits for a change of the device, `deleted` when it
+   * took the habit off the device.
    */
-  private async applyHabit(row: string): Promise<{ syncId: string; arrived: boolean } | undefined> {
+  private async applyHabit(
+    row: string,
+  ): Promise<{ syncId: string; arrived: boolean } | 'held' | 'deleted' | undefined> {
     const cells = await this.openRow(habitsTable, row);
     const syncId = cells.get(syncIdCell);
     if (typeof syncId !== 'string') return undefined;
     const localId = this.syncIds.localIdOf(syncId);
     if (localId !== undefined && this.pendingKeys.has(String(localId))) {
       this.heldHabitRows.add(row);
-      return undefined;
+      return 'held';
     }
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
     if (cells.get(deletedCell) === true) {
-      if (card) this.manager.applyRemoteDeletion(card);
-      return card ? { syncId, arrived: false } : undefined;
+      if (!card) return undefined;
+      this.manager.applyRemoteDeletion(card);
+      return 'deleted';
     }
     const fields: Partial<HabitFields> = {};
     for (const [cell, value] of cells) {
@@ -573,8 +619,13 @@ export class HabitReplica {
     return { syncId, arrived: applied !== undefined && applied !== card };
   }
 
-  /** The card, day and mark a mark row holds, when it differs from what the device shows. */
-  private async openMark(row: string): Promise<[HabitCardWidget, DayKey, DayMark | undefined] | undefined> {
+  /**
+   * The card, day and mark a mark row holds, when it differs from what the device shows; `held` when it
+   * waits for a change of the device, `waiting` when its habit has not reached the store yet.
+   */
+  private async openMark(
+    row: string,
+  ): Promise<[HabitCardWidget, DayKey, DayMark | undefined] | 'held' | 'waiting' | undefined> {
     const table = markTableOf(row);
     const cells = await this.openRow(table, row);
     const key = cells.get(markKeyCell);
@@ -586,10 +637,14 @@ export class HabitReplica {
     const localId = this.syncIds.localIdOf(habitSyncId);
     if (localId !== undefined && this.pendingKeys.has(`${localId}:${day}`)) {
       this.heldMarkRows.add(row);
-      return undefined;
+      return 'held';
     }
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
-    if (!card) return undefined;
+    if (!card) {
+      // A deleted habit's marks are done with; those of a habit still on its way wait for it.
+      const habitRow = await this.codec.rowId('habit', habitSyncId);
+      return this.stores.habits.hasRow(habitsTable, habitRow) ? undefined : 'waiting';
+    }
     const type = dayTypeFromCode(cells.get(markTypeCell) ?? DayType.clear);
     const note = cells.get(markNoteCell);
     const mark: DayMark | undefined =

@@ -168,6 +168,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
       { sql: 'DELETE FROM sync_cells' },
       { sql: 'DELETE FROM sync_stamps' },
       { sql: 'DELETE FROM sync_outbox' },
+      { sql: 'DELETE FROM sync_inbox' },
       { sql: 'DELETE FROM sync_habits' },
     ]);
     this.notifyListeners();

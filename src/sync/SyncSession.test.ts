@@ -118,4 +118,51 @@ describe('a device that stops between a change and its mirror', () => {
     await restarted.stop();
     await otherSession.stop();
   });
+
+  it('applies at its next start what arrived but was not yet on the device, and opens nothing else', async () => {
+    const [fileA, fileB] = [new NodeSqlAccess(), new NodeSqlAccess()];
+    const a = await deviceOn(fileA, 'a');
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    const read = a.manager.allHabits[0]?.habit;
+    if (!read) throw new Error('no habit');
+    for (let day = 1; day <= 20; day++) a.manager.markDay(read, dayKeyOf(2024, 5, day), DayType.check, '');
+    const sessionA = await a.start(true);
+    const b = await deviceOn(fileB, 'b');
+    const sessionB = await b.start(true);
+    await vi.waitFor(() => expect(b.manager.allHabits[0]?.habit.events.size).toBe(20));
+    const db = await fileB.openConnection('/vorlix_db0.db');
+    // Once the device holds what arrived, the inbox is empty.
+    await vi.waitFor(async () => expect(await db.query('SELECT * FROM sync_inbox')).toEqual([]));
+    await sessionB.settled();
+    await sessionB.stop();
+
+    // As after a crash between the mirror's batch and the device's write: one day is in the mirror and
+    // the inbox, not in the events table.
+    const [row] = await db.query(
+      "SELECT tableId, rowId FROM sync_cells WHERE rowId LIKE 'mark/%2024-05-07%'",
+    );
+    if (!row) throw new Error('no mirrored mark');
+    await db.batch([
+      { sql: "DELETE FROM events WHERE dateTime LIKE '2024-05-07%'" },
+      {
+        sql: 'INSERT INTO sync_inbox (tableId, rowId) VALUES (?, ?)',
+        params: [row['tableId'], row['rowId']],
+      },
+    ]);
+    const opened: string[] = [];
+    const counting: CellCodec = {
+      ...plainCodec,
+      open: (sealed, place) => {
+        opened.push(place.rowId);
+        return plainCodec.open(sealed, place);
+      },
+    };
+    const again = await deviceOn(fileB, 'b', counting);
+    expect(again.manager.allHabits[0]?.habit.events.size).toBe(19);
+    const restarted = await again.start();
+    expect(again.manager.allHabits[0]?.habit.events.size).toBe(20);
+    expect(new Set(opened)).toEqual(new Set([row['rowId']]));
+    await restarted.stop();
+    await sessionA.stop();
+  });
 });

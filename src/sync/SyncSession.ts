@@ -5,7 +5,8 @@ import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection
 import { HabitReplica } from './HabitReplica';
 import type { CellCodec } from './HabitReplica';
 import { SpaceStores } from './spaceStores';
-import { loadMirror, mirrorStores } from './storeMirror';
+import { inboxDone, loadInbox, loadMirror, mirrorStores } from './storeMirror';
+import type { SharedRow } from './storeMirror';
 import { loadSyncIds } from './syncIds';
 
 /** What carries the store's changes to the space and back, until it is stopped. */
@@ -35,6 +36,7 @@ export interface SyncSessionDependencies {
 export class SyncSession {
   private transport: SyncTransport | undefined;
   private stopMirror: (() => void) | undefined;
+  private stopCheckpoints: (() => void) | undefined;
   private replica: HabitReplica | undefined;
   readonly stores: SpaceStores;
 
@@ -72,19 +74,44 @@ export class SyncSession {
         return seq;
       },
     };
-    const replica = new HabitReplica(manager, this.stores, codec, syncIds, outbox, this.dependencies.now);
+    // Arrived rows leave the inbox once the device's writes of them are in: when its journal holds
+    // nothing, every write issued before is in the file.
+    let applied: SharedRow[] = [];
+    const checkpoint = () => {
+      if (applied.length === 0 || manager.writes.health !== 'saved') return;
+      const done = applied;
+      applied = [];
+      void write(inboxDone(done));
+    };
+    manager.writes.addListener(checkpoint);
+    this.stopCheckpoints = () => manager.writes.removeListener(checkpoint);
+    const replica = new HabitReplica(
+      manager,
+      this.stores,
+      codec,
+      syncIds,
+      outbox,
+      this.dependencies.now,
+      (rows) => {
+        applied.push(...rows);
+        checkpoint();
+      },
+    );
     this.replica = replica;
-    this.stopMirror = mirrorStores(this.stores, (statements) =>
-      write([
-        ...statements,
-        ...replica.takeDone().map(({ habitId, day, seq: done }) => ({
-          sql: 'DELETE FROM sync_outbox WHERE habitId = ? AND day = ? AND seq <= ?',
-          params: [habitId, day, done],
-        })),
-      ]),
+    this.stopMirror = mirrorStores(
+      this.stores,
+      (statements) =>
+        write([
+          ...statements,
+          ...replica.takeDone().map(({ habitId, day, seq: done }) => ({
+            sql: 'DELETE FROM sync_outbox WHERE habitId = ? AND day = ? AND seq <= ?',
+            params: [habitId, day, done],
+          })),
+        ]),
+      () => replica.settingOwnChanges,
     );
     // What the device did that the store may have missed goes in first, as the latest change; then what
-    // the store has comes to the device.
+    // arrived and may not be on the device yet.
     await replica.resumeOutbox(
       pending.map((row) => ({
         habitId: Number(row['habitId']),
@@ -92,7 +119,7 @@ export class SyncSession {
         seq: Number(row['seq']),
       })),
     );
-    await replica.applyAll();
+    await replica.applyRows(await loadInbox(db()));
     await (join ? replica.shareAll() : replica.shareUnshared());
     this.transport = await connect(this.stores);
   }
@@ -106,5 +133,6 @@ export class SyncSession {
     await this.replica?.stop();
     await this.transport?.stop();
     this.stopMirror?.();
+    this.stopCheckpoints?.();
   }
 }

@@ -23,7 +23,7 @@ describe('the store mirror', () => {
     const { db, write, written } = await mirrored();
     const stores = new SpaceStores('device', undefined, channels);
     await loadMirror(db, stores);
-    mirrorStores(stores, write);
+    mirrorStores(stores, write, () => true);
     const [habits, marks] = [stores.of('h'), stores.of('m07')];
     habits.setCell('h', 'r1', 'title', 'sealed title');
     marks.setRow('m07', 'r2', { y: 'sealed type', n: 'sealed note' });
@@ -45,7 +45,7 @@ describe('the store mirror', () => {
     const { db, write, written } = await mirrored();
     const stores = new SpaceStores('a', undefined, channels);
     await loadMirror(db, stores);
-    mirrorStores(stores, write);
+    mirrorStores(stores, write, () => true);
     stores.of('m07').setCell('m07', 'r1', 'n', 'older');
     await written();
     const elsewhere = createMergeableStore('b');

@@ -19,7 +19,17 @@ export const mirrorTableStatements = [
   // Changes of the habits on their way to the shared store (`ReplicaOutbox`): a habit (day -1) or a day.
   'CREATE TABLE IF NOT EXISTS sync_outbox (habitId INTEGER NOT NULL, day INTEGER NOT NULL, ' +
     'seq INTEGER NOT NULL, PRIMARY KEY (habitId, day)) WITHOUT ROWID',
+  // Rows that arrived from elsewhere and may not be on the device yet: written with the cells they
+  // brought, dropped once the device holds what they say. A start applies these, not every row.
+  'CREATE TABLE IF NOT EXISTS sync_inbox (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
+    'PRIMARY KEY (tableId, rowId)) WITHOUT ROWID',
 ] as const;
+
+/** A row of a shared store, by its table (and so its store) and id. */
+export interface SharedRow {
+  readonly tableId: string;
+  readonly rowId: string;
+}
 
 const upsertCell =
   'INSERT INTO sync_cells (tableId, rowId, cellId, value, stamp) VALUES (?, ?, ?, ?, ?) ' +
@@ -80,18 +90,49 @@ export async function loadMirror(db: SqlConnection, stores: SpaceStores): Promis
   }
 }
 
+/** The rows of the inbox. */
+export async function loadInbox(db: SqlConnection): Promise<SharedRow[]> {
+  return (await db.query('SELECT tableId, rowId FROM sync_inbox')).map((row) => ({
+    tableId: String(row['tableId']),
+    rowId: String(row['rowId']),
+  }));
+}
+
+/** The statements that drop rows from the inbox. */
+export function inboxDone(rows: readonly SharedRow[]): SqlStatement[] {
+  return rows.map(({ tableId, rowId }) => ({
+    sql: 'DELETE FROM sync_inbox WHERE tableId = ? AND rowId = ?',
+    params: [tableId, rowId],
+  }));
+}
+
 /**
  * Writes each later transaction of the stores to the mirror, in order, through `write` (which runs the
- * batch, and may hold it for a retry); returns how to stop.
+ * batch, and may hold it for a retry); a transaction that is not the device's own (`ownTransaction`)
+ * also puts its rows in the inbox, in the same batch. Returns how to stop.
  */
 export function mirrorStores(
   stores: SpaceStores,
   write: (statements: readonly SqlStatement[]) => Promise<void>,
+  ownTransaction: () => boolean,
 ): () => void {
   const listeners = stores.channels.map(([table, store]) => {
     const listener = store.addDidFinishTransactionListener(() => {
-      const statements = mirrorStatements(store.getTransactionMergeableChanges(), table);
-      if (statements.length > 0) void write(statements);
+      const changes = store.getTransactionMergeableChanges();
+      const statements = mirrorStatements(changes, table);
+      if (statements.length === 0) return;
+      if (!ownTransaction()) {
+        const [tables] = changes[0] as unknown as [Tables];
+        for (const [tableId, [rows]] of Object.entries(tables)) {
+          for (const rowId of Object.keys(rows)) {
+            statements.push({
+              sql: 'INSERT OR IGNORE INTO sync_inbox (tableId, rowId) VALUES (?, ?)',
+              params: [tableId, rowId],
+            });
+          }
+        }
+      }
+      void write(statements);
     });
     return () => store.delListener(listener);
   });
