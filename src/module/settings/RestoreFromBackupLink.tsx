@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { BackupRefusedError, RestoreFailedError } from '../../core/services/BackupService';
+import { BackupRefusedError, RestoreFailedError } from '../../core/services/backupMessages';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { offerRestore, useBackupFilePicker } from './restoreFlow';
 import { screenTexts } from '../shared/screenTexts';
