@@ -14,7 +14,8 @@ import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
-import { offerRestore, useBackupFilePicker } from './restoreFlow';
+import { useBackupFilePicker } from './backupFilePicker';
+import { offerRestore } from './restoreFlow';
 import { screenTexts } from '../shared/screenTexts';
 import { settingsTexts } from './settingsTexts';
 
