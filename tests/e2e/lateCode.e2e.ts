@@ -93,16 +93,31 @@ test.describe('a part fetched after the first paint, still on its way', () => {
 
 test.describe('a part fetched only once it is asked for, that cannot be fetched', () => {
   // As for a page left open offline across an update: the chunk it asks for is not there.
-  const unreachable = (module: string) => (page: Page) =>
-    page.route(new RegExp(`/assets/${module}-[\\w-]+\\.js$`), (route) => route.abort('internetdisconnected'));
+  const unreachable =
+    (module: string, reachable = () => false) =>
+    (page: Page) =>
+      page.route(new RegExp(`/assets/${module}-[\\w-]+\\.js$`), (route) =>
+        reachable() ? route.continue() : route.abort('internetdisconnected'),
+      );
 
-  test('a backup asked for in the settings says that it did not work', async ({ context }) => {
+  test('a backup asked for in the settings says that it did not work, and works once the code is there', async ({
+    context,
+  }) => {
+    let online = false;
     await seedHabits(context, [{ title: 'Run' }]);
-    const page = await openMainPage(context, { now, beforeLoad: unreachable('BackupService') });
+    const page = await openMainPage(context, {
+      now,
+      beforeLoad: unreachable('BackupService', () => online),
+    });
     await page.getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByRole('group', { name: 'Settings', exact: true });
     await settings.getByRole('button', { name: 'Back up' }).click();
     await expect(settings.getByRole('status')).toHaveText('That did not work. Nothing was changed.');
+    online = true;
+    const downloading = page.waitForEvent('download');
+    await settings.getByRole('button', { name: 'Back up' }).click();
+    expect((await downloading).suggestedFilename()).toBe('vorlix-backup-2024-05-17.zip');
+    await expect(settings.getByRole('status')).toHaveText('Backup saved.');
   });
 
   test('a file chosen on the empty home screen says that it did not work', async ({ context }, testInfo) => {
