@@ -95,10 +95,11 @@ test.describe('a part fetched only once it is asked for, that cannot be fetched'
   // As for a page left open offline across an update: the chunk it asks for is not there.
   const unreachable =
     (module: string, reachable = () => false) =>
-    (page: Page) =>
-      page.route(new RegExp(`/assets/${module}-[\\w-]+\\.js$`), (route) =>
+    async (page: Page) => {
+      await page.route(new RegExp(`/assets/${module}-[\\w-]+\\.js$`), (route) =>
         reachable() ? route.continue() : route.abort('internetdisconnected'),
       );
+    };
 
   test('a backup asked for in the settings says that it did not work, and works once the code is there', async ({
     context,
