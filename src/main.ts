@@ -12,11 +12,11 @@ import { AmplitudeSetup } from './core/services/AmplitudeService';
 import { AnalyticsService } from './core/services/AnalyticsService';
 import type { AppServices } from './core/services/AppServices';
 import {
-  BackupService,
   settingsNotSavedAction,
   settingsNotSavedDurationMs,
   settingsNotSavedMessage,
-} from './core/services/BackupService';
+} from './core/services/backupMessages';
+import { LazyBackupService } from './core/services/LazyBackupService';
 import { printFailure } from './core/helpers/printFailure';
 import { EmailService } from './core/services/EmailService';
 import { QuoteService } from './core/services/QuoteService';
@@ -106,15 +106,21 @@ function configureServices(platform: PlatformComponents): Omit<AppServices, 'ana
   const usageData = new UsageDataConsent();
   const { urlOpener, mailComposer, reviewPrompt, appInfo, preferences, backupFiles, statusBar } = platform;
   const foreign = backupFiles?.foreign;
+  // The backups' code is a chunk of its own in the browser, fetched when backups are first used.
   const backups =
     backupFiles && foreign && preferences && appInfo
-      ? new BackupService({
-          files: backupFiles.files,
-          sql: backupFiles.sql,
-          foreign,
-          preferences,
-          appVersion: () => appInfo.getVersion(),
-        })
+      ? new LazyBackupService(preferences, () =>
+          import('./core/services/BackupService').then(
+            ({ BackupService }) =>
+              new BackupService({
+                files: backupFiles.files,
+                sql: backupFiles.sql,
+                foreign,
+                preferences,
+                appVersion: () => appInfo.getVersion(),
+              }),
+          ),
+        )
       : undefined;
   return {
     amplitude: new AmplitudeSetup(platform.analyticsClients, usageData),

@@ -1,7 +1,7 @@
 import { printFailure } from '../core/helpers/printFailure';
 import type { HabitsManager } from '../core/managers/HabitsManager';
 import type { BackupPlatform } from '../core/platform/PlatformComponents';
-import type { BackupService } from '../core/services/BackupService';
+import type { Backups } from '../core/services/LazyBackupService';
 import { WebForeignDatabaseReader } from '../platform/web/sqlite/WebForeignDatabaseReader';
 import type { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
 import { WebFileSharer, WebStorageState } from '../platform/web/WebFileSharer';
@@ -30,7 +30,7 @@ export function webBackupPlatform(access: WebSqlAccess): BackupPlatform {
 }
 
 /** Takes the automatic copy a while after the first screen, when there are habits to keep. */
-export function takeDailyCopyLater(backups: BackupService, habits: HabitsManager): void {
+export function takeDailyCopyLater(backups: Backups, habits: HabitsManager): void {
   setTimeout(() => {
     if (habits.allHabits.length > 0) backups.takeDailyCopy().catch(printFailure);
   }, dailyCopyDelayMs);

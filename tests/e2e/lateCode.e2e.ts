@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 import { openMainPage, seedHabits } from './app';
@@ -87,5 +88,48 @@ test.describe('a part fetched after the first paint, still on its way', () => {
     await expect(bar).toContainText("Peace out, habit. You ain't comin' back.");
     await bar.getByRole('button', { name: 'Undo' }).click();
     await expect(page.getByRole('article', { name: 'One' })).toBeVisible();
+  });
+});
+
+test.describe('a part fetched only once it is asked for, that cannot be fetched', () => {
+  // As for a page left open offline across an update: the chunk it asks for is not there.
+  const unreachable =
+    (module: string, reachable = () => false) =>
+    async (page: Page) => {
+      await page.route(new RegExp(`/assets/${module}-[\\w-]+\\.js$`), (route) =>
+        reachable() ? route.continue() : route.abort('internetdisconnected'),
+      );
+    };
+
+  test('a backup asked for in the settings says that it did not work, and works once the code is there', async ({
+    context,
+  }) => {
+    let online = false;
+    await seedHabits(context, [{ title: 'Run' }]);
+    const page = await openMainPage(context, {
+      now,
+      beforeLoad: unreachable('BackupService', () => online),
+    });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByRole('group', { name: 'Settings', exact: true });
+    await settings.getByRole('button', { name: 'Back up' }).click();
+    await expect(settings.getByRole('status')).toHaveText('That did not work. Nothing was changed.');
+    online = true;
+    const downloading = page.waitForEvent('download');
+    await settings.getByRole('button', { name: 'Back up' }).click();
+    expect((await downloading).suggestedFilename()).toBe('vorlix-backup-2024-05-17.zip');
+    await expect(settings.getByRole('status')).toHaveText('Backup saved.');
+  });
+
+  test('a file chosen on the empty home screen says that it did not work', async ({ context }, testInfo) => {
+    const page = await openMainPage(context, { now, beforeLoad: unreachable('restoreFlow') });
+    const path = testInfo.outputPath('notes.txt');
+    await writeFile(path, 'not a backup');
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restore from a backup' }).click();
+    await (await choosing).setFiles(path);
+    await expect(page.locator('.empty-restore').getByRole('status')).toHaveText(
+      'That did not work. Nothing was changed.',
+    );
   });
 });

@@ -3,8 +3,8 @@ import type { AppInfo } from '../platform/AppInfo';
 import type { StatusBar } from '../platform/StatusBar';
 import type { AmplitudeSetup } from './AmplitudeService';
 import type { AnalyticsService } from './AnalyticsService';
-import type { BackupService } from './BackupService';
 import type { EmailService } from './EmailService';
+import type { Backups } from './LazyBackupService';
 import type { QuoteService } from './QuoteService';
 import type { RatingService } from './RatingService';
 import type { RemoteConfigService } from './RemoteConfigService';
@@ -29,7 +29,7 @@ export interface AppServices {
   readonly urlLauncher?: UrlLauncherService;
   readonly rating?: RatingService;
   readonly yourData?: YourDataService;
-  readonly backups?: BackupService;
+  readonly backups?: Backups;
   readonly usageData: UsageDataConsent;
   readonly appInfo?: AppInfo;
   readonly statusBar?: StatusBar;

@@ -8,7 +8,11 @@ import type { SqlAccess, SqlConnection } from '../platform/SqlConnection';
 import { printFailure } from '../helpers/printFailure';
 import { SerialQueue } from '../helpers/serialQueue';
 import { readSettingsJson, SettingsData, settingsKey } from '../model/SettingsData';
+import { BackupRefusedError, backupRefusals, RestoreFailedError, restoreFailures } from './backupMessages';
+import type { BackupRefusal } from './backupMessages';
 import { databaseFileName, habitDatabaseSteps } from './HabitDatabaseService';
+import { pendingRestoreKey, readPendingRestore } from './pendingRestore';
+import type { PendingRestore } from './pendingRestore';
 
 /** The version of the archive layout below; a later layout that this build cannot read raises it. */
 export const backupFormatVersion = 1;
@@ -20,12 +24,6 @@ export const lastBackupKey = 'vorlix_last_backup';
 /** When the automatic copy was taken and what the data looked like then. */
 export const dailyCopyKey = 'vorlix_daily_copy';
 
-/**
- * The settings of a restore under way and a fingerprint of the database they belong to, until both are
- * written; empty otherwise.
- */
-export const pendingRestoreKey = 'vorlix_pending_restore';
-
 const beforeRestoreFile = 'vorlix-before-restore.zip';
 /** The snapshot of a restore under way: it becomes the one to undo with once the restore has landed. */
 const nextBeforeRestoreFile = 'vorlix-before-restore.next.zip';
@@ -36,48 +34,6 @@ const partialSuffix = '.partial';
 const manifestLimit = 64 * 1024;
 /** Longer than any icon's name; a longer one in a backup is dropped rather than stored. */
 const appIconLengthLimit = 100;
-
-export const backupRefusals = {
-  notABackup: 'This file is not a Vorlix backup',
-  newer: 'This backup comes from a newer version of Vorlix',
-  damaged: 'This file is damaged',
-} as const;
-export type BackupRefusal = (typeof backupRefusals)[keyof typeof backupRefusals];
-
-/** A restore or its undo that did not happen; the message is the line the user reads. */
-export class RestoreFailedError extends Error {
-  override readonly name = 'RestoreFailedError';
-
-  constructor(
-    message: string,
-    readonly detail: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Said at the start that could not write a restore's settings; the app goes on with what it could read. */
-export const settingsNotSavedMessage = 'Vorlix could not save your settings.';
-export const settingsNotSavedAction = 'OK';
-export const settingsNotSavedDurationMs = 8_000;
-
-export const restoreFailures = {
-  notChanged: 'The restore did not work. Nothing was changed.',
-  noCopy: 'The copy of what Vorlix holds now could not be made, so nothing was restored.',
-  noUndo: 'There is no restore to undo.',
-} as const;
-
-/** A file that cannot be restored; the message is the line the user reads. Nothing was changed. */
-export class BackupRefusedError extends Error {
-  override readonly name = 'BackupRefusedError';
-
-  constructor(
-    readonly reason: BackupRefusal,
-    readonly detail?: string,
-  ) {
-    super(reason);
-  }
-}
 
 /** What a database holds, for the preview and for `backup.json`. Days are YYYY-MM-DD. */
 export interface DataSummary {
@@ -700,25 +656,6 @@ function readDailyCopy(text: string | null): { takenAt: string; fingerprint: str
     const { takenAt, fingerprint } = copy;
     if (typeof takenAt !== 'string' || typeof fingerprint !== 'string') return undefined;
     return { takenAt, fingerprint };
-  } catch {
-    return undefined;
-  }
-}
-
-/** A restore under way: what its database holds, and its settings (null: the settings stay as they are). */
-interface PendingRestore {
-  readonly fingerprint: string;
-  readonly settings: string | null;
-}
-
-function readPendingRestore(text: string | null): PendingRestore | undefined {
-  if (!text) return undefined;
-  try {
-    const pending: unknown = JSON.parse(text);
-    if (!isRecord(pending)) return undefined;
-    const { fingerprint, settings } = pending;
-    if (typeof fingerprint !== 'string') return undefined;
-    return { fingerprint, settings: typeof settings === 'string' ? settings : null };
   } catch {
     return undefined;
   }

@@ -2,14 +2,15 @@ import type { HabitEntity } from '../entities/HabitEntity';
 import type { BackupPlatform } from '../platform/PlatformComponents';
 import type { Reminders } from '../notifications/notifications';
 import { printFailure } from '../helpers/printFailure';
-import type { BackupService, CheckedBackup } from './BackupService';
+import type { CheckedBackup } from './BackupService';
+import type { Backups } from './LazyBackupService';
 
 /** The platform's part of backups and exports, and the backups made over it. */
 export interface YourDataDependencies extends Pick<
   BackupPlatform,
   'sharer' | 'storage' | 'csvExport' | 'restart'
 > {
-  readonly backups: BackupService;
+  readonly backups: Backups;
   readonly reminders: Reminders;
 }
 
@@ -21,7 +22,7 @@ export interface YourDataDependencies extends Pick<
 export class YourDataService {
   constructor(private readonly dependencies: YourDataDependencies) {}
 
-  get backups(): BackupService {
+  get backups(): Backups {
     return this.dependencies.backups;
   }
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { BackupRefusedError, RestoreFailedError } from '../../core/services/BackupService';
+import { BackupRefusedError, RestoreFailedError } from '../../core/services/backupMessages';
 import type { YourDataService } from '../../core/services/YourDataService';
-import { offerRestore, useBackupFilePicker } from './restoreFlow';
+import { useBackupFilePicker } from './backupFilePicker';
 import { screenTexts } from '../shared/screenTexts';
 
 /** A quiet way back for a user who starts with no habits and has a backup: the same checks and preview. */
@@ -10,11 +10,16 @@ export function RestoreFromBackupLink({ service }: { service: YourDataService })
   const [status, setStatus] = useState('');
   const { pick, input } = useBackupFilePicker((bytes) => {
     setStatus(screenTexts.checkingTheFile);
-    service.backups
-      .checkBackup(bytes)
-      .then((checked) =>
-        offerRestore(service, checked, screenTexts.restoreThisBackup, [], () =>
-          setStatus(screenTexts.restoring),
+    // The preview and the restore are loaded once a file is chosen, before the file is checked, so that a
+    // failed load leaves no checked copy behind; it is said as any other failure.
+    import('./restoreFlow')
+      .then(async ({ offerRestore }) =>
+        offerRestore(
+          service,
+          await service.backups.checkBackup(bytes),
+          screenTexts.restoreThisBackup,
+          [],
+          () => setStatus(screenTexts.restoring),
         ),
       )
       .then(setStatus, (error: unknown) => {

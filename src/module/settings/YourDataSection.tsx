@@ -9,12 +9,13 @@ import {
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { printFailure } from '../../core/helpers/printFailure';
-import { BackupRefusedError, RestoreFailedError } from '../../core/services/BackupService';
+import { BackupRefusedError, RestoreFailedError } from '../../core/services/backupMessages';
 import type { CheckedBackup } from '../../core/services/BackupService';
 import type { YourDataService } from '../../core/services/YourDataService';
 import { useManagers } from '../shared/managers';
 import { BaseSettingsCard } from './BaseSettingsCard';
-import { offerRestore, useBackupFilePicker } from './restoreFlow';
+import { useBackupFilePicker } from './backupFilePicker';
+import { offerRestore } from './restoreFlow';
 import { screenTexts } from '../shared/screenTexts';
 import { settingsTexts } from './settingsTexts';
 
