@@ -142,11 +142,12 @@ describe('a device that stops between a change and its mirror', () => {
       "SELECT tableId, rowId FROM sync_cells WHERE rowId LIKE 'mark/%2024-05-07%'",
     );
     if (!row) throw new Error('no mirrored mark');
+    const [tableId, rowId] = [String(row['tableId']), String(row['rowId'])];
     await db.batch([
       { sql: "DELETE FROM events WHERE dateTime LIKE '2024-05-07%'" },
       {
         sql: 'INSERT INTO sync_inbox (tableId, rowId) VALUES (?, ?)',
-        params: [row['tableId'], row['rowId']],
+        params: [tableId, rowId],
       },
     ]);
     const opened: string[] = [];
@@ -161,7 +162,7 @@ describe('a device that stops between a change and its mirror', () => {
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(19);
     const restarted = await again.start();
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(20);
-    expect(new Set(opened)).toEqual(new Set([row['rowId']]));
+    expect(new Set(opened)).toEqual(new Set([rowId]));
     await restarted.stop();
     await sessionA.stop();
   });
