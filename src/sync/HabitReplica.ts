@@ -61,7 +61,9 @@ export interface SyncIds {
   newSyncId(): string;
 }
 
-// How many changes go into one transaction of the shared store when many are shared at once.
+// How many changes go into one batch when many are shared at once (a batch is a transaction of each
+// store it touches, which spread over 64 mark channels), and how many rows are opened at a time.
+const sharedPerBatch = 4_000;
 const sharedPerTransaction = 500;
 /** The device's own changes reach the shared store, and so the server, at most once in this time. */
 export const pushIntervalMs = 1_000;
@@ -342,12 +344,12 @@ export class HabitReplica {
   }
 
   /**
-   * Puts the habits' changes into the store in transactions of up to `sharedPerTransaction` each: a device
+   * Puts the habits' changes into the stores in batches of up to `sharedPerBatch` each: a device
    * with years of marks shares them in a few dozen messages, not one per day.
    */
   private async pushMany(changes: readonly HabitStoreChange[]): Promise<void> {
-    for (let start = 0; start < changes.length; start += sharedPerTransaction) {
-      const chunk = changes.slice(start, start + sharedPerTransaction);
+    for (let start = 0; start < changes.length; start += sharedPerBatch) {
+      const chunk = changes.slice(start, start + sharedPerBatch);
       const cells = await Promise.all(chunk.map((change) => this.cellsOf(change)));
       await this.setSealed(cells.flat());
     }

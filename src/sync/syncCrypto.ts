@@ -119,7 +119,7 @@ export async function encryptCell(keys: SpaceKeys, value: CellValue, context: Ce
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: additionalData(context), tagLength: tagBytes * 8 },
     keys.cellKey,
-    pad(encoder.encode(JSON.stringify(value))),
+    pad(utf8(JSON.stringify(value))),
   );
   const text = new Uint8Array(1 + ivBytes + sealed.byteLength);
   text[0] = cellFormatVersion;
@@ -174,9 +174,23 @@ function additionalData(context: CellContext): Uint8Array<ArrayBuffer> {
   return data;
 }
 
+/**
+ * The UTF-8 bytes of `text`. Ids and most values are ASCII, copied here byte by byte: a first sync seals
+ * and opens hundreds of thousands of short texts, and the encoder's cost per call would outweigh them.
+ */
+function utf8(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= 0x80) return encoder.encode(text);
+    bytes[index] = code;
+  }
+  return bytes;
+}
+
 /** Each part as its UTF-8 length (4 bytes, big-endian) and its UTF-8 bytes: no two lists give the same. */
 function lengthPrefixed(parts: readonly string[]): Uint8Array<ArrayBuffer> {
-  const encoded = parts.map((part) => encoder.encode(part));
+  const encoded = parts.map(utf8);
   const bytes = new Uint8Array(encoded.reduce((sum, part) => sum + 4 + part.length, 0));
   const view = new DataView(bytes.buffer);
   let offset = 0;
