@@ -18,7 +18,7 @@ import { registerServiceWorker } from '../platform/web/registerServiceWorker';
 import { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
 import { WebAppInfo } from '../platform/web/WebAppInfo';
 import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
-import { LazySyncControl } from './webSync';
+import { LazySyncControl } from './lazySync';
 import { printFailure } from '../core/helpers/printFailure';
 import { WebDocumentsPath } from '../platform/web/WebDocumentsPath';
 import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
