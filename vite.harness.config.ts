@@ -19,12 +19,15 @@ function sqlJsWasm(): Plugin {
   };
 }
 
-// The pages that browser tests use: one runs the platform contracts and looks into the app's database, the
-// other shows the shared widgets on their own. The app's pictures are copied in so the widgets can show them.
+// The pages that browser tests use: one runs the platform contracts and looks into the app's database, one
+// shows the shared widgets on their own, and one starts the phones' root over fakes of the shell's plugins.
+// The app's pictures are copied in so the widgets and the app can show them.
 export default mergeConfig(
   appConfig,
   defineConfig({
     root: resolve('tests/harness'),
+    // The page of the phones' root packages the app's own environment file, as the app's build does.
+    envDir: resolve('.'),
     base: '/__harness/',
     publicDir: resolve('public'),
     plugins: [sqlJsWasm()],
@@ -35,6 +38,7 @@ export default mergeConfig(
         input: {
           index: resolve('tests/harness/index.html'),
           components: resolve('tests/harness/components.html'),
+          native: resolve('tests/harness/native.html'),
         },
       },
     },

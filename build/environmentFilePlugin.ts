@@ -7,14 +7,15 @@ const resolvedId = `\0${moduleId}`;
 
 /**
  * Packages the environment file ".env" with the app as the text of a virtual module (null when the file is
- * missing, which start-up reports). Vite's own .env handling exposes only VITE_ keys; this is separate.
+ * missing, which start-up reports). Vite's own .env handling exposes only VITE_ keys; this is separate, but
+ * looks in the same folder (Vite's `envDir`, by default the root).
  */
 export function environmentFilePlugin(fileName = '.env'): Plugin {
   let path = fileName;
   return {
     name: 'vorlix-environment-file',
     configResolved(config) {
-      path = resolve(config.root, fileName);
+      path = resolve(typeof config.envDir === 'string' ? config.envDir : config.root, fileName);
     },
     resolveId(id) {
       return id === moduleId ? resolvedId : undefined;

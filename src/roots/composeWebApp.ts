@@ -18,8 +18,7 @@ import { registerServiceWorker } from '../platform/web/registerServiceWorker';
 import { WebSqlAccess } from '../platform/web/sqlite/WebSqlAccess';
 import { WebAppInfo } from '../platform/web/WebAppInfo';
 import { takeDailyCopyLater, webBackupPlatform } from './webBackups';
-import { LazySyncControl } from './webSync';
-import { printFailure } from '../core/helpers/printFailure';
+import { lazySync, startSync, webRetryCues } from './lazySync';
 import { WebDocumentsPath } from '../platform/web/WebDocumentsPath';
 import { WebNotificationPlatform } from '../platform/shared/WebNotificationPlatform';
 import { WebReviewPrompt } from '../platform/web/WebReviewPrompt';
@@ -74,22 +73,10 @@ export function composeWebApp(container: HTMLElement): WebApp {
       platform,
       showRootView: async (managers, services) => {
         persistStorageOnceHabitsExist(managers.habitsManager);
-        const sync = registered.preferences
-          ? new LazySyncControl({
-              manager: managers.habitsManager,
-              preferences: registered.preferences,
-              secrets: () =>
-                import('../platform/shared/IndexedDbSecretStore').then(
-                  ({ IndexedDbSecretStore }) => new IndexedDbSecretStore(),
-                ),
-            })
-          : undefined;
+        const sync = registered.preferences && lazySync(managers.habitsManager, registered.preferences);
         await showRootView(container, managers, { ...services, sync });
         if (services.backups) takeDailyCopyLater(services.backups, managers.habitsManager);
-        if (sync) {
-          sync.followPageEvents(window);
-          sync.resumeIfJoined().catch(printFailure);
-        }
+        if (sync) startSync(sync, webRetryCues(window));
       },
     },
     showFailure: (error) => {

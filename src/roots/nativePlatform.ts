@@ -1,6 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
@@ -17,10 +16,15 @@ import { CapacitorAppInfo } from '../platform/native/CapacitorAppInfo';
 import { CapacitorDocumentsPath } from '../platform/native/CapacitorDocumentsPath';
 import { CapacitorFileSharer } from '../platform/native/CapacitorFileSharer';
 import { CapacitorNotificationPlatform } from '../platform/native/CapacitorNotificationPlatform';
+import type { LocalNotificationsApi } from '../platform/native/CapacitorNotificationPlatform';
 import { CapacitorReviewPrompt } from '../platform/native/CapacitorReviewPrompt';
 import { CapacitorSqlAccess } from '../platform/native/CapacitorSqlAccess';
 import { CapacitorStatusBar } from '../platform/native/CapacitorStatusBar';
 import { SystemUrlOpener } from '../platform/native/SystemUrlOpener';
+import { onForeground } from '../platform/native/appForeground';
+import type { AppStateEvents } from '../platform/native/appForeground';
+import { networkBack } from './lazySync';
+import type { Events, RetryCue } from './lazySync';
 
 /** The Capacitor plugins the native adapters sit on, as their own interfaces type them. */
 export interface NativePlugins {
@@ -29,7 +33,7 @@ export interface NativePlugins {
   readonly inAppReview: InAppReviewPlugin;
   readonly filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
   readonly share: Pick<SharePlugin, 'share'>;
-  readonly localNotifications: LocalNotificationsPlugin;
+  readonly localNotifications: LocalNotificationsApi;
   /** Whether the shell carries a plugin's native half (Capacitor.isPluginAvailable). */
   readonly isPluginAvailable: (name: string) => boolean;
 }
@@ -119,3 +123,12 @@ export function nativePlatformComponents(
     backupFiles: files && nativeBackupPlatform(files, plugins),
   };
 }
+
+/**
+ * In the phone shells: the network back, or the app back in the foreground. The WebView keeps running
+ * while the app is open; in the background the system may stop it, and its socket with it.
+ */
+export const nativeRetryCues = (app: AppStateEvents, window: Events): RetryCue[] => [
+  networkBack(window),
+  (retry) => onForeground(app, retry),
+];

@@ -36,12 +36,19 @@ export class SyncCodeError extends Error {
   }
 }
 
-/** The address is not one the app can open. */
+/**
+ * The address is not one the app can open: not a `wss://` or `ws://` address at all (`'form'`), or a
+ * `ws://` one where the platform opens unencrypted sockets only to the device itself (`'unencrypted'`).
+ */
 export class SyncAddressError extends Error {
   override readonly name = 'SyncAddressError';
 
-  constructor() {
-    super('The server address must start with wss:// or ws://');
+  constructor(readonly problem: 'form' | 'unencrypted' = 'form') {
+    super(
+      problem === 'form'
+        ? 'The server address must start with wss:// or ws://'
+        : 'Here ws:// reaches only a server on this device; the address must start with wss://',
+    );
   }
 }
 

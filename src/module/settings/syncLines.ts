@@ -36,7 +36,9 @@ export function failureLine(error: unknown): string {
   if (error instanceof SyncCodeError) {
     return error.problem === 'version' ? syncTexts.syncCodeNewer : syncTexts.syncCodeTypo;
   }
-  if (error instanceof SyncAddressError) return syncTexts.badServerAddress;
+  if (error instanceof SyncAddressError) {
+    return error.problem === 'unencrypted' ? syncTexts.serverAddressNeedsWss : syncTexts.badServerAddress;
+  }
   if (error instanceof SyncJoinError) {
     const { code } = error;
     return code === undefined ? syncTexts.syncServerUnreachable : (refusals[code] ?? error.message);

@@ -29,6 +29,8 @@ export const syncTexts = {
   syncingNow: 'Syncing…',
   creatingTheSpace: 'Creating the sync space…',
   badServerAddress: 'The server address must start with wss:// or ws://.',
+  serverAddressNeedsWss:
+    'On a phone the server address must start with wss://. ws:// works only for a server on the phone itself.',
   syncCodeTypo: 'This sync code has a typo. Check it and try again.',
   syncCodeNewer: 'This sync code comes from a newer Vorlix. Update Vorlix to use it.',
   syncServerUnreachable: 'The sync server could not be reached. Check the address and the network.',

@@ -12,13 +12,14 @@ export interface LazySyncDependencies {
   readonly preferences: PreferencesStore;
   /** Made when sync is first needed, so a device that never syncs never loads it. */
   readonly secrets: () => Promise<SecretStore>;
+  /** Throws `SyncAddressError` for an address this platform will not open, before anything loads. */
+  readonly checkAddress?: (serverAddress: string) => void;
 }
 
 /**
  * Sync as the settings reach it, with the sync code (TinyBase, the crypto, the replica) loaded only once
- * a space is joined or being set up: a device that never syncs never fetches it. A device that has joined
- * a space starts syncing once the first screen is up, and tries again at once when the network or the
- * page comes back.
+ * a space is joined or being set up: a device that never syncs never fetches it. Both roots use it; a
+ * device that has joined a space starts syncing once the first screen is up (`startSync`).
  */
 export class LazySyncControl extends ChangeNotifier implements SyncControl {
   private service: SyncService | undefined;
@@ -40,19 +41,13 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
     await (await this.load()).resume();
   }
 
-  /** Retries at once on the page's own cues: the network back, the page shown again. */
-  followPageEvents(target: Window): void {
-    target.addEventListener('online', () => this.retryNow());
-    target.document.addEventListener('visibilitychange', () => {
-      if (target.document.visibilityState === 'visible') this.retryNow();
-    });
-  }
-
   async create(serverAddress: string): Promise<void> {
+    this.dependencies.checkAddress?.(serverAddress);
     await (await this.load()).create(serverAddress);
   }
 
   async previewJoin(syncCode: string, serverAddress: string): Promise<JoinPreview> {
+    this.dependencies.checkAddress?.(serverAddress);
     return (await this.load()).previewJoin(syncCode, serverAddress);
   }
 
@@ -90,4 +85,58 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
     this.loading.catch(printFailure);
     return this.loading;
   }
+}
+
+/** Sync as both roots offer it: its secret in IndexedDB, which browsers and the shells' WebViews have. */
+export function lazySync(
+  manager: HabitsManager,
+  preferences: PreferencesStore,
+  checkAddress?: (serverAddress: string) => void,
+): LazySyncControl {
+  return new LazySyncControl({
+    manager,
+    preferences,
+    secrets: () =>
+      import('../platform/shared/IndexedDbSecretStore').then(
+        ({ IndexedDbSecretStore }) => new IndexedDbSecretStore(),
+      ),
+    ...(checkAddress ? { checkAddress } : {}),
+  });
+}
+
+/** Something the platform tells after which sync should try its space at once; it calls `retry` each time. */
+export type RetryCue = (retry: () => void) => void;
+
+/** Where the platform's events come from: the window, the document. */
+export interface Events {
+  addEventListener(type: string, listener: () => void): void;
+}
+
+/** The network is back. */
+export const networkBack =
+  (window: Events): RetryCue =>
+  (retry) =>
+    window.addEventListener('online', () => retry());
+
+/** The page is shown again (a tab brought back, a window restored). */
+export const pageShown =
+  (document: Events & { readonly visibilityState: DocumentVisibilityState }): RetryCue =>
+  (retry) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') retry();
+    });
+
+/** In a browser: the network back, or the page shown again. */
+export const webRetryCues = (window: Events & { readonly document: Parameters<typeof pageShown>[0] }) => [
+  networkBack(window),
+  pageShown(window.document),
+];
+
+/**
+ * Once the first screen is up: sync tries again at once on each of the platform's cues, and the space
+ * this device joined before starts syncing.
+ */
+export function startSync(sync: LazySyncControl, cues: readonly RetryCue[]): void {
+  for (const cue of cues) cue(() => sync.retryNow());
+  sync.resumeIfJoined().catch(printFailure);
 }
