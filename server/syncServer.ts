@@ -2,15 +2,16 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createWsServer } from 'tinybase/synchronizers/synchronizer-ws-server';
 import { WebSocket, WebSocketServer } from 'ws';
-import { syncProtocol } from '../src/sync/protocol.ts';
+import { channelsProtocol } from '../src/sync/protocol.ts';
 import { readAdmission, refusals, selectProtocol, type Refusal } from './access.ts';
+import { GatedSocket } from './gatedSocket.ts';
 import { Spaces, type Space } from './spaces.ts';
 
 export interface SyncServerLimits {
   /** The largest WebSocket message a device may send, in bytes; a larger one closes it with 1009. */
   readonly maxMessageBytes: number;
   readonly maxClientsPerSpace: number;
-  /** The most bytes of content one space may store. */
+  /** The most bytes of content one space may store, all its channels together. */
   readonly maxSpaceBytes: number;
   readonly maxSpaces: number;
 }
@@ -74,8 +75,10 @@ function refuse(socket: WebSocket, refusal: Refusal): void {
  * A TinyBase WebSocket server behind a gate of its own. The gate completes every WebSocket handshake (so
  * that a refusal reaches the device as a close code and reason, which a browser can read, unlike an HTTP
  * status), checks the path, the subprotocols, the token and the limits, and only then hands the socket to
- * TinyBase. TinyBase serves a socket whose subprotocol is not its own `tinybase` one as a single path with
- * no channels beneath it, so a device reaches only the space its token opened.
+ * TinyBase, always on TinyBase's channels protocol. TinyBase serves each channel a device subscribes to
+ * as the path `<space path>/<channel>` beneath the socket's own, so a device reaches only the space its
+ * token opened, and of it only the space's channels: the gate keeps the subscriptions to any other from
+ * TinyBase (`GatedSocket`), and the storage refuses them too.
  */
 export async function startSyncServer(options: SyncServerOptions): Promise<SyncServer> {
   const limits = { ...defaultLimits, ...options.limits };
@@ -122,8 +125,9 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
   const admit = async (socket: WebSocket, request: IncomingMessage) => {
     const admission = readAdmission(request.url, offeredProtocols(request));
     if ('code' in admission) return refuse(socket, admission);
-    // Offered, our protocol is always the one chosen; TinyBase must never see a socket on its own one.
-    if (socket.protocol !== syncProtocol) return refuse(socket, refusals.notOurProtocol);
+    // Offered with ours, TinyBase's channels protocol is always the one chosen; TinyBase would serve a
+    // socket on any other as the single path `<space path>`, which is none of the space's channels.
+    if (socket.protocol !== channelsProtocol) return refuse(socket, refusals.notOurProtocol);
     // Nothing the device sends may be lost while its space is looked up or created.
     socket.pause();
     let refusal: Refusal | undefined;
@@ -141,7 +145,7 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
       socket.on('close', () => space.sockets.delete(socket));
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
-      admitted.emit('connection', socket, request);
+      admitted.emit('connection', new GatedSocket(socket), request);
     } finally {
       // Resumed for a refusal too: the device's answer to the close must be read.
       socket.resume();
