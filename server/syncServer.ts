@@ -49,11 +49,19 @@ export interface SyncServer {
 /** TinyBase's server sends its own large messages in fragments of this size. */
 const serverFragmentBytes = 256 * 1024;
 /**
- * The time TinyBase's server gives a request, and a message's fragments, to arrive. A path serves its
- * first device only once the server's own first request has been answered or has timed out, so this is
- * TinyBase's default second rather than more.
+ * How long TinyBase's server waits for a device's answer to its requests, and for a message's fragments.
+ * It is a trade. A path serves its first device only once the server's own first request has timed out
+ * (the device's answer is held back until the path is ready), so a device that opens a space's channels
+ * anew syncs this long after it connects, once for all its channels as they start together; what it sends
+ * meanwhile is held, up to TinyBase's thousand messages, beyond which its socket is closed (1013). Yet at
+ * a first sync the device's answer to the server's request for what it holds is all of a channel's
+ * content, a share of the space: some hundred kilobytes for years of marks, which a slow link takes
+ * seconds to carry, all the more while the device syncs other channels. A request that times out leaves
+ * what the device holds of that channel off the server until the device connects again. One second,
+ * TinyBase's default, proved too short on loopback for sixty thousand marks synced on every channel at
+ * once; five carry a share over a link of about a megabit per second.
  */
-const requestTimeoutSeconds = 1;
+const requestTimeoutSeconds = 5;
 /** How long a closing server waits for devices to answer its close before it drops them. */
 const closeGraceMs = 2_000;
 
