@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import {
+  channelsProtocol,
   closeCodes,
+  spaceChannels,
   spacePathBytes,
   syncProtocol,
   tokenBytes,
@@ -49,10 +51,16 @@ export function spacePathOf(url: string | undefined): string | undefined {
   return decodeBase64Url(path, spacePathBytes) ? path : undefined;
 }
 
-/** Which subprotocol the server answers with: ours when offered, else any offered one so that the
- * handshake completes and the client can read why it is closed. */
+function offersOurProtocols(offered: ReadonlySet<string>): boolean {
+  return offered.has(channelsProtocol) && offered.has(syncProtocol);
+}
+
+/**
+ * Which subprotocol the server answers with: TinyBase's channels protocol when both it and ours are
+ * offered, else any offered one, so that the handshake completes and the client can read why it is closed.
+ */
 export function selectProtocol(offered: ReadonlySet<string>): string | false {
-  if (offered.has(syncProtocol)) return syncProtocol;
+  if (offersOurProtocols(offered)) return channelsProtocol;
   const [first] = offered;
   return first ?? false;
 }
@@ -66,7 +74,7 @@ export interface Admission {
 export function readAdmission(url: string | undefined, offered: ReadonlySet<string>): Admission | Refusal {
   const path = spacePathOf(url);
   if (path === undefined) return refusals.notASpacePath;
-  if (!offered.has(syncProtocol)) return refusals.notOurProtocol;
+  if (!offersOurProtocols(offered)) return refusals.notOurProtocol;
   const [tokenProtocol, ...more] = [...offered].filter((protocol) =>
     protocol.startsWith(tokenProtocolPrefix),
   );
@@ -80,4 +88,39 @@ export function readAdmission(url: string | undefined, offered: ReadonlySet<stri
 
 export function sameTokenHash(stored: Uint8Array, presented: Uint8Array): boolean {
   return stored.byteLength === presented.byteLength && timingSafeEqual(stored, presented);
+}
+
+const channelSet: ReadonlySet<string> = new Set(spaceChannels);
+
+/** The space path and channel of a TinyBase path `<space path>/<channel>`, when it is one of a space's. */
+export function spaceChannelOf(pathId: string): { path: string; channel: string } | undefined {
+  const slash = pathId.indexOf('/');
+  const path = spacePathOf(`/${pathId.slice(0, slash)}`);
+  const channel = pathId.slice(slash + 1);
+  return slash > 0 && path !== undefined && channelSet.has(channel) ? { path, channel } : undefined;
+}
+
+/**
+ * The channel a device asks for when `frame` is a subscription of TinyBase's channels protocol: `S`, a
+ * line break, then `[requestId, -1, [1, channel]]`. TinyBase compares those numbers loosely, so they are
+ * read here as it reads them.
+ */
+export function subscribedChannel(frame: string): string | undefined {
+  if (!frame.startsWith('S\n')) return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(frame.slice(2));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(message) || message.length !== 3 || Number(message[1]) !== -1) return undefined;
+  const control: unknown = message[2];
+  if (!Array.isArray(control) || control.length !== 2 || Number(control[0]) !== 1) return undefined;
+  const channel: unknown = control[1];
+  return typeof channel === 'string' ? channel : undefined;
+}
+
+/** Whether a device may subscribe to `channel`: only a channel every space has. */
+export function isSpaceChannel(channel: string): boolean {
+  return channelSet.has(channel);
 }

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMergeableStore } from 'tinybase';
 import { afterAll, expect, test } from 'vitest';
+import { habitsChannel, markChannel } from '../src/sync/protocol.ts';
 import { readSpaceFile } from './spaceFile.ts';
 import { contentFromJson } from './spaces.ts';
-import { connectDevice, converged, newSpace, waitFor, type Device } from './testSupport.ts';
+import { allConverged, connectDevice, newSpace, newStores, waitFor, type Device } from './testSupport.ts';
 
 const children = new Set<ChildProcess>();
 afterAll(() => {
@@ -50,8 +51,13 @@ test(
   async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'vorlix-sync-crash-'));
     const space = newSpace();
-    const file = join(dataDir, `space-${space.path}.sqlite3`);
-    const phone = createMergeableStore();
+    const spaceFile = `space-${space.path}.sqlite3`;
+    // The marks go to a few channels, each a file of its own.
+    const markChannels = [0, 1, 2, 3].map(markChannel);
+    const channelFiles = markChannels.map((channel) => `space-${space.path}.${channel}.sqlite3`);
+    const phone = newStores([habitsChannel, ...markChannels]);
+    const marksOf = markChannels.map((channel) => phone[channel] ?? createMergeableStore());
+    const tokenHash = createHash('sha256').update(Buffer.from(space.token, 'base64url')).digest();
     let server = await startServerProcess(dataDir);
     let device: Device = await connectDevice(server.url, space, phone);
     let written = 0;
@@ -65,7 +71,10 @@ test(
         let writing = true;
         const burst = (async () => {
           while (writing) {
-            phone.setRow('marks', `m${written}`, { type: written % 3, note: `note ${written} `.repeat(100) });
+            marksOf[written % marksOf.length]?.setRow('m', `m${written}`, {
+              type: written % 3,
+              note: `note ${written} `.repeat(100),
+            });
             written += 1;
             await new Promise((resolve) => setImmediate(resolve));
           }
@@ -79,20 +88,22 @@ test(
         await burst;
         await device.close();
 
-        const record = await readSpaceFile(file);
-        expect(Buffer.from(record.tokenHash)).toEqual(
-          createHash('sha256').update(Buffer.from(space.token, 'base64url')).digest(),
-        );
-        expect((await readdir(dataDir)).filter((name) => !name.endsWith('.tmp'))).toEqual([
-          `space-${space.path}.sqlite3`,
-        ]);
+        // Every file is whole and holds the space's token hash; a channel is written only once it has marks.
+        const files = (await readdir(dataDir)).filter((name) => !name.endsWith('.tmp'));
+        expect(files).toContain(spaceFile);
+        for (const name of files) {
+          expect([spaceFile, ...channelFiles]).toContain(name);
+          expect(Buffer.from((await readSpaceFile(join(dataDir, name))).tokenHash)).toEqual(tokenHash);
+        }
 
         server = await startServerProcess(dataDir);
         device = await connectDevice(server.url, space, phone);
       }
-      const laptop = await connectDevice(server.url, space);
+      const laptop = await connectDevice(server.url, space, newStores(Object.keys(phone)));
+      const marksOn = (stores: typeof phone) =>
+        Object.values(stores).reduce((marks, store) => marks + store.getRowIds('m').length, 0);
       await waitFor(
-        () => converged(phone, laptop.store) && laptop.store.getRowIds('marks').length === written,
+        () => allConverged(phone, laptop.stores) && marksOn(laptop.stores) === written,
         'the laptop to hold every mark',
         60_000,
       );
@@ -115,15 +126,19 @@ test(
       });
     }
 
-    /** How many marks the space's file holds; 0 while it has none or does not exist yet. */
+    /** How many marks the space's channel files hold; a file that does not exist yet holds none. */
     async function stored(): Promise<number> {
-      try {
-        const { content } = await readSpaceFile(file);
-        const [[tables]] = content === undefined ? [[{}]] : contentFromJson(content);
-        return Object.keys((tables as { marks?: [Record<string, unknown>] }).marks?.[0] ?? {}).length;
-      } catch {
-        return 0;
+      let marks = 0;
+      for (const name of channelFiles) {
+        try {
+          const { content } = await readSpaceFile(join(dataDir, name));
+          const [[tables]] = content === undefined ? [[{}]] : contentFromJson(content);
+          marks += Object.keys((tables as { m?: [Record<string, unknown>] }).m?.[0] ?? {}).length;
+        } catch {
+          // Not written yet.
+        }
       }
+      return marks;
     }
   },
 );

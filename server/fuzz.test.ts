@@ -7,12 +7,20 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { syncProtocol, tokenProtocolPrefix } from '../src/sync/protocol.ts';
+import {
+  channelsProtocol,
+  habitsChannel,
+  markChannel,
+  spaceChannels,
+  syncProtocol,
+  tokenProtocolPrefix,
+} from '../src/sync/protocol.ts';
 import { startSyncServer, type SyncServer } from './syncServer.ts';
 import {
+  allConverged,
   connectDevice,
-  converged,
   newSpace,
+  newStores,
   openSocket,
   protocolsFor,
   waitFor,
@@ -51,7 +59,7 @@ const hlc = fc.stringMatching(/^[-0-9A-Z_a-z]{16}$/);
 const anyId = fc.string({ maxLength: 12 });
 
 /** Frames of every shape: bytes, text, JSON, and TinyBase's messages and fragments with random parts. */
-const frame: fc.Arbitrary<string | Uint8Array> = fc.oneof(
+const syncFrame: fc.Arbitrary<string | Uint8Array> = fc.oneof(
   fc.uint8Array({ maxLength: 2048 }),
   fc.string({ unit: 'binary', maxLength: 512 }),
   fc.jsonValue().map((value) => JSON.stringify(value)),
@@ -70,6 +78,32 @@ const frame: fc.Arbitrary<string | Uint8Array> = fc.oneof(
     ),
 );
 
+const other = newSpace();
+/** A space's channels, and names that are not one: near misses, paths beneath or beside, overlong ones. */
+const channel = fc.oneof(
+  { arbitrary: fc.constantFrom(...spaceChannels), weight: 3 },
+  fc.constantFrom('', 'H', 'm64', 'm0', 'h/', `h/${markChannel(0)}`, `${other.path}/h`, '../h', '.', 'h\n'),
+  fc.string({ maxLength: 12 }),
+  fc.string({ minLength: 1025, maxLength: 1100 }),
+);
+const requestId = fc.oneof(fc.constant(null), hlc, anyId, fc.integer());
+/** Controls of TinyBase's channels protocol: hello, subscribe, unsubscribe and others, parts loosely typed. */
+const control = fc
+  .tuple(
+    requestId,
+    fc.constantFrom<unknown>(-1, '-1', -2),
+    fc.constantFrom<unknown>(0, 1, 2, '1', 3),
+    fc.oneof(channel, fc.constantFrom<unknown>(1, 2, null)),
+  )
+  .map(([id, message, kind, body]) => `S\n${JSON.stringify([id, message, [kind, body]])}`);
+const hello = `S\n${JSON.stringify(['hello', -1, [0, 1]])}`;
+const subscribe = fc.tuple(hlc, channel).map(([id, name]) => `S\n${JSON.stringify([id, -1, [1, name]])}`);
+/** A channel's frame, with a sync frame in it. */
+const onChannel = fc
+  .tuple(channel, syncFrame)
+  .map(([name, inner]) => `M\n${name}\n${typeof inner === 'string' ? inner : Buffer.from(inner).toString()}`);
+const frame: fc.Arbitrary<string | Uint8Array> = fc.oneof(syncFrame, control, onChannel);
+
 // Most sockets get in, so that most frames reach TinyBase.
 const protocols = fc.oneof(
   { arbitrary: fc.constant(protocolsFor(space)), weight: 6 },
@@ -81,7 +115,8 @@ const protocols = fc.oneof(
         maxLength: 2,
       },
     )
-    .map((tokens) => [syncProtocol, ...tokens]),
+    .map((tokens) => [channelsProtocol, syncProtocol, ...tokens]),
+  fc.subarray(protocolsFor(space), { minLength: 1 }),
 );
 const path = fc.oneof(
   { arbitrary: fc.constant(`/${space.path}`), weight: 6 },
@@ -96,6 +131,8 @@ type Connection =
       kind: 'socket';
       path: string;
       protocols: string[];
+      /** Whether the frames come after TinyBase's hello and a few subscriptions, so that more reach a channel. */
+      handshake: string[] | undefined;
       frames: (string | Uint8Array)[];
       end: 'close' | 'terminate' | 'leave';
     }
@@ -119,6 +156,12 @@ const connection: fc.Arbitrary<Connection> = fc.oneof(
     kind: fc.constant('socket' as const),
     path,
     protocols,
+    handshake: fc.option(
+      fc.array(subscribe, { maxLength: 4 }).map((subscriptions) => [hello, ...subscriptions]),
+      {
+        nil: undefined,
+      },
+    ),
     frames: fc.array(frame, { maxLength: 8 }),
     end: fc.constantFrom('close' as const, 'terminate' as const, 'leave' as const),
   }),
@@ -163,7 +206,9 @@ async function play(connection: Connection): Promise<void> {
     case 'socket': {
       const socket = openSocket(server.url, connection.path, connection.protocols);
       if (!(await opened(socket))) return;
-      for (const data of connection.frames) if (socket.readyState === WebSocket.OPEN) socket.send(data);
+      for (const data of [...(connection.handshake ?? []), ...connection.frames]) {
+        if (socket.readyState === WebSocket.OPEN) socket.send(data);
+      }
       if (connection.end === 'close') {
         socket.close();
         await closed(socket);
@@ -205,15 +250,19 @@ function answers(): Promise<number | undefined> {
   });
 }
 
+const checkedChannels = [habitsChannel, markChannel(0), markChannel(63)];
+
 async function syncsOn(target: TestSpace): Promise<void> {
   // Devices left open hold slots until they leave or stop answering pings, so a device may first be turned away.
   await waitFor(async () => {
-    const attempt = await connectDevice(server.url, target);
+    const attempt = await connectDevice(server.url, target, newStores(checkedChannels));
     if (await attempt.admitted) {
-      attempt.store.setCell('after', 'fuzz', 'ok', 1);
-      const other = await connectDevice(server.url, target);
+      for (const store of Object.values(attempt.stores)) store.setCell('after', 'fuzz', 'ok', 1);
+      const other = await connectDevice(server.url, target, newStores(checkedChannels));
       await waitFor(
-        () => converged(attempt.store, other.store) && other.store.hasRow('after', 'fuzz'),
+        () =>
+          allConverged(attempt.stores, other.stores) &&
+          Object.values(other.stores).every((store) => store.hasRow('after', 'fuzz')),
         'two devices to converge',
       );
       await other.close();

@@ -2,15 +2,16 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createWsServer } from 'tinybase/synchronizers/synchronizer-ws-server';
 import { WebSocket, WebSocketServer } from 'ws';
-import { syncProtocol } from '../src/sync/protocol.ts';
+import { channelsProtocol } from '../src/sync/protocol.ts';
 import { readAdmission, refusals, selectProtocol, type Refusal } from './access.ts';
+import { GatedSocket } from './gatedSocket.ts';
 import { Spaces, type Space } from './spaces.ts';
 
 export interface SyncServerLimits {
   /** The largest WebSocket message a device may send, in bytes; a larger one closes it with 1009. */
   readonly maxMessageBytes: number;
   readonly maxClientsPerSpace: number;
-  /** The most bytes of content one space may store. */
+  /** The most bytes of content one space may store, all its channels together. */
   readonly maxSpaceBytes: number;
   readonly maxSpaces: number;
 }
@@ -48,11 +49,19 @@ export interface SyncServer {
 /** TinyBase's server sends its own large messages in fragments of this size. */
 const serverFragmentBytes = 256 * 1024;
 /**
- * The time TinyBase's server gives a request, and a message's fragments, to arrive. A path serves its
- * first device only once the server's own first request has been answered or has timed out, so this is
- * TinyBase's default second rather than more.
+ * How long TinyBase's server waits for a device's answer to its requests, and for a message's fragments.
+ * It is a trade. A path serves its first device only once the server's own first request has timed out
+ * (the device's answer is held back until the path is ready), so a device that opens a space's channels
+ * anew syncs this long after it connects, once for all its channels as they start together; what it sends
+ * meanwhile is held, up to TinyBase's thousand messages, beyond which its socket is closed (1013). Yet at
+ * a first sync the device's answer to the server's request for what it holds is all of a channel's
+ * content, a share of the space: some hundred kilobytes for years of marks, which a slow link takes
+ * seconds to carry, all the more while the device syncs other channels. A request that times out leaves
+ * what the device holds of that channel off the server until the device connects again. One second,
+ * TinyBase's default, proved too short on loopback for sixty thousand marks synced on every channel at
+ * once; five carry a share over a link of about a megabit per second.
  */
-const requestTimeoutSeconds = 1;
+const requestTimeoutSeconds = 5;
 /** How long a closing server waits for devices to answer its close before it drops them. */
 const closeGraceMs = 2_000;
 
@@ -74,8 +83,10 @@ function refuse(socket: WebSocket, refusal: Refusal): void {
  * A TinyBase WebSocket server behind a gate of its own. The gate completes every WebSocket handshake (so
  * that a refusal reaches the device as a close code and reason, which a browser can read, unlike an HTTP
  * status), checks the path, the subprotocols, the token and the limits, and only then hands the socket to
- * TinyBase. TinyBase serves a socket whose subprotocol is not its own `tinybase` one as a single path with
- * no channels beneath it, so a device reaches only the space its token opened.
+ * TinyBase, always on TinyBase's channels protocol. TinyBase serves each channel a device subscribes to
+ * as the path `<space path>/<channel>` beneath the socket's own, so a device reaches only the space its
+ * token opened, and of it only the space's channels: the gate keeps the subscriptions to any other from
+ * TinyBase (`GatedSocket`), and the storage refuses them too.
  */
 export async function startSyncServer(options: SyncServerOptions): Promise<SyncServer> {
   const limits = { ...defaultLimits, ...options.limits };
@@ -122,8 +133,9 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
   const admit = async (socket: WebSocket, request: IncomingMessage) => {
     const admission = readAdmission(request.url, offeredProtocols(request));
     if ('code' in admission) return refuse(socket, admission);
-    // Offered, our protocol is always the one chosen; TinyBase must never see a socket on its own one.
-    if (socket.protocol !== syncProtocol) return refuse(socket, refusals.notOurProtocol);
+    // Offered with ours, TinyBase's channels protocol is always the one chosen; TinyBase would serve a
+    // socket on any other as the single path `<space path>`, which is none of the space's channels.
+    if (socket.protocol !== channelsProtocol) return refuse(socket, refusals.notOurProtocol);
     // Nothing the device sends may be lost while its space is looked up or created.
     socket.pause();
     let refusal: Refusal | undefined;
@@ -141,7 +153,7 @@ export async function startSyncServer(options: SyncServerOptions): Promise<SyncS
       socket.on('close', () => space.sockets.delete(socket));
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
-      admitted.emit('connection', socket, request);
+      admitted.emit('connection', new GatedSocket(socket), request);
     } finally {
       // Resumed for a refusal too: the device's answer to the close must be read.
       socket.resume();

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { createMergeableStore, type MergeableStore } from 'tinybase';
 import { createWsSynchronizer, type WsSynchronizer } from 'tinybase/synchronizers/synchronizer-ws-client';
 import { WebSocket } from 'ws';
-import { syncProtocol, tokenProtocolPrefix } from '../src/sync/protocol.ts';
+import {
+  channelsProtocol,
+  habitsChannel,
+  spaceChannels,
+  syncProtocol,
+  tokenProtocolPrefix,
+} from '../src/sync/protocol.ts';
 
 /** Helpers for the server's tests: devices as TinyBase clients over real sockets. */
 
@@ -16,7 +22,7 @@ export function newSpace(): TestSpace {
 }
 
 export function protocolsFor(space: TestSpace): string[] {
-  return [syncProtocol, tokenProtocolPrefix + space.token];
+  return [channelsProtocol, syncProtocol, tokenProtocolPrefix + space.token];
 }
 
 export function openSocket(url: string, path: string, protocols: string[]): WebSocket {
@@ -36,21 +42,37 @@ export function closedOf(socket: WebSocket): Promise<Closed> {
   );
 }
 
+/** A store for each channel. */
+export type Stores = Readonly<Record<string, MergeableStore>>;
+
+/** An empty store for each of `channels`, by default every channel of a space. */
+export function newStores(channels: readonly string[] = spaceChannels): Stores {
+  return Object.fromEntries(channels.map((channel) => [channel, createMergeableStore()]));
+}
+
 export interface Device {
-  readonly store: MergeableStore;
+  /** The stores it syncs, by channel. */
+  readonly stores: Stores;
   readonly socket: WebSocket;
-  readonly synchronizer: WsSynchronizer<WebSocket>;
+  /** The channels whose synchronizer could not be created or started, with why. */
+  readonly failed: ReadonlyMap<string, unknown>;
   readonly closed: Promise<Closed>;
   /** Settles with true at the server's first answer, or false when the server closes first. */
   readonly admitted: Promise<boolean>;
   close(): Promise<void>;
 }
 
-/** A device syncing `store` with `space` on the server at `url`. */
+/**
+ * A device syncing `stores` with `space` on the server at `url`, each store as the channel it is keyed
+ * by, all over one socket. Settles once every channel has pulled what the server holds (the server
+ * answers on a channel opened anew only after its own first request has timed out, which the default
+ * timeout here outlasts), has failed, or the socket is closed.
+ */
 export async function connectDevice(
   url: string,
   space: TestSpace,
-  store: MergeableStore = createMergeableStore(),
+  stores: Stores = newStores(),
+  requestTimeoutSeconds = 10,
 ): Promise<Device> {
   const socket = openSocket(url, `/${space.path}`, protocolsFor(space));
   const closed = closedOf(socket);
@@ -58,19 +80,42 @@ export async function connectDevice(
     new Promise<boolean>((resolve) => socket.once('message', () => resolve(true))),
     closed.then(() => false),
   ]);
-  const synchronizer = await createWsSynchronizer(store, socket, 1);
-  await synchronizer.startSync();
+  const failed = new Map<string, unknown>();
+  const synchronizers: WsSynchronizer<WebSocket>[] = [];
+  await Promise.all(
+    Object.entries(stores).map(async ([channel, store]) => {
+      try {
+        const synchronizer = await createWsSynchronizer(store, socket, channel, requestTimeoutSeconds);
+        synchronizers.push(synchronizer);
+        await synchronizer.startSync();
+      } catch (error) {
+        failed.set(channel, error);
+      }
+    }),
+  );
   return {
-    store,
+    stores,
     socket,
-    synchronizer,
+    failed,
     closed,
     admitted,
     close: async () => {
-      await synchronizer.destroy();
+      // The last synchronizer closes the socket; one refused before any was created is closed already.
+      for (const synchronizer of synchronizers.splice(0)) await synchronizer.destroy();
+      if (socket.readyState !== WebSocket.CLOSED) socket.close();
       await closed;
     },
   };
+}
+
+/** A device syncing one store, on the habits channel unless told otherwise. */
+export async function connectChannel(
+  url: string,
+  space: TestSpace,
+  store: MergeableStore = createMergeableStore(),
+  channel: string = habitsChannel,
+): Promise<Device & { store: MergeableStore }> {
+  return { ...(await connectDevice(url, space, { [channel]: store })), store };
 }
 
 /** Polls `condition` until it holds; fails after a deadline far beyond what a slow machine needs. */
@@ -98,4 +143,12 @@ export function contentOf(store: MergeableStore): string {
 export function converged(...stores: MergeableStore[]): boolean {
   const [first, ...others] = stores.map(contentOf);
   return others.every((content) => content === first);
+}
+
+/** Whether each channel's stores hold the same content. */
+export function allConverged(...devices: Stores[]): boolean {
+  const [first, ...others] = devices;
+  return Object.entries(first ?? {}).every(([channel, store]) =>
+    converged(store, ...others.map((stores) => stores[channel] ?? createMergeableStore())),
+  );
 }
