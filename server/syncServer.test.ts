@@ -236,6 +236,11 @@ describe('sync server', { timeout: 120_000 }, () => {
       async () => (await storedContent(server.dataDir, mine.path, habitsChannel)).includes('walk'),
       'the habits channel stored',
     );
+    // Each channel is written on its own; the mark channel's file may come a moment after.
+    await waitFor(
+      async () => (await storedContent(server.dataDir, mine.path, markChannel(7))).includes('nailed'),
+      'the mark channel stored',
+    );
     expect(await spaceFiles(server.dataDir)).toEqual(
       [
         `space-${mine.path}.sqlite3`,
