@@ -43,8 +43,16 @@ const defaultRetryDelaysMs = [1_000, 2_000, 5_000, 10_000, 30_000];
 /** A channel of the space and the store synced on it. */
 export type Channel = readonly [channelId: string, store: MergeableStore];
 
-// How long a request to the server, or the fragments of a message, may take to arrive.
+// How long a request to the server, or the fragments of a message, may take to arrive: longer than the
+// server's own wait, which a channel's first device sits out.
 const requestTimeoutSeconds = 10;
+/**
+ * How often a connected device asks each channel again for what it lacks, and tells the space what it
+ * has. TinyBase sends each change as it is made and compares all at a connection, but not in between:
+ * what the server took from another device's first sync while this one was connected, or a channel whose
+ * first answer timed out, would otherwise wait for the next connection.
+ */
+const resyncMs = 30_000;
 
 /**
  * Keeps a space's stores connected to it on the sync server: one WebSocket at a time, with a TinyBase
@@ -57,6 +65,7 @@ export class SpaceConnection extends ChangeNotifier {
   private synchronizers: WsSynchronizer<WebSocketTypes>[] = [];
   private socket: WebSocketTypes | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private resyncTimer: ReturnType<typeof setInterval> | undefined;
   private attempts = 0;
   private stopped = false;
 
@@ -66,6 +75,7 @@ export class SpaceConnection extends ChangeNotifier {
     private readonly openSocket: OpenSocket,
     private readonly options: {
       readonly retryDelaysMs?: readonly number[];
+      readonly resyncMs?: number;
       readonly now?: () => number;
     } = {},
   ) {
@@ -105,6 +115,7 @@ export class SpaceConnection extends ChangeNotifier {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retryTimer);
+    clearInterval(this.resyncTimer);
     const { synchronizers, socket } = this;
     this.synchronizers = [];
     this.socket = undefined;
@@ -158,6 +169,15 @@ export class SpaceConnection extends ChangeNotifier {
       this.synchronizers = synchronizers;
       await Promise.all(synchronizers.map((synchronizer) => synchronizer.startSync()));
       this.attempts = 0;
+      clearInterval(this.resyncTimer);
+      this.resyncTimer = setInterval(() => {
+        for (const synchronizer of synchronizers) {
+          synchronizer
+            .load()
+            .then(() => synchronizer.save())
+            .catch(printFailure);
+        }
+      }, this.options.resyncMs ?? resyncMs);
       this.setStatus({ kind: 'synced', at: this.now() });
     } catch (error) {
       printFailure(error);
@@ -168,6 +188,7 @@ export class SpaceConnection extends ChangeNotifier {
   private closed(socket: WebSocketTypes, event: { readonly code: number; readonly reason: string }): void {
     if (this.socket !== socket) return;
     this.socket = undefined;
+    clearInterval(this.resyncTimer);
     const synchronizers = this.synchronizers;
     this.synchronizers = [];
     for (const synchronizer of synchronizers) void synchronizer.destroy().catch(printFailure);
