@@ -67,6 +67,8 @@ export class SpaceConnection extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private resyncTimer: ReturnType<typeof setInterval> | undefined;
   private attempts = 0;
+  // How many messages the space has sent, over every connection.
+  private received = 0;
   private stopped = false;
 
   constructor(
@@ -96,12 +98,14 @@ export class SpaceConnection extends ChangeNotifier {
    * exchange that follows a connection has then run its course.
    */
   async quiet(quietMs = 300, limitMs = 10_000): Promise<void> {
-    const started = this.now();
-    for (;;) {
-      const last = this.current.kind === 'synced' ? this.current.at : started;
-      const now = this.now();
-      if (now - Math.max(last, started) >= quietMs || now - started >= limitMs) return;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs, 50)));
+    // Counted in steps of waiting, not read off the clock, which may stand still or jump.
+    const step = Math.min(quietMs, 50);
+    let [waited, silent, heard] = [0, 0, this.received];
+    while (silent < quietMs && waited < limitMs) {
+      await new Promise((resolve) => setTimeout(resolve, step));
+      waited += step;
+      silent = this.received === heard ? silent + step : 0;
+      heard = this.received;
     }
   }
 
@@ -156,7 +160,10 @@ export class SpaceConnection extends ChangeNotifier {
     });
     if (!opened || this.stopped || this.socket !== socket) return;
     try {
-      const received = () => this.setStatus({ kind: 'synced', at: this.now() });
+      const received = () => {
+        this.received++;
+        this.setStatus({ kind: 'synced', at: this.now() });
+      };
       const synchronizers = await Promise.all(
         this.channels.map(([channelId, store]) =>
           createWsSynchronizer(store, socket, channelId, requestTimeoutSeconds, undefined, received),

@@ -283,6 +283,8 @@ test('a server killed while the devices sync is repaired from them once it runs 
   baseURL,
 }) => {
   if (!baseURL) throw new Error('No base URL');
+  // Two browsers, and a server process started twice.
+  test.setTimeout(120_000);
   const port = await freePort();
   const url = `ws://127.0.0.1:${port}`;
   let child = await serverProcess(port);
@@ -291,11 +293,11 @@ test('a server killed while the devices sync is repaired from them once it runs 
     const now = new Date('2024-05-20T10:00:00+02:00');
     const a = await device(baseURL, ['Read'], now);
     const code = await createSpace(a, url);
-    const b = await device(baseURL, [], now);
+    const b = await device(baseURL, ['Walk'], now);
     await joinSpace(b, code, url);
     for (const page of [a, b]) {
       await page.getByRole('button', { name: 'Home' }).click();
-      await expect(titles(page)).toHaveText(['Read']);
+      await expect.poll(async () => (await titles(page).allTextContents()).sort()).toEqual(['Read', 'Walk']);
       await page.getByRole('article', { name: 'Read' }).getByRole('heading', { name: 'Read' }).click();
     }
     // Marks on a, the server killed while they go out, and one more on each device while it is down.
