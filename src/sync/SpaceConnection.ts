@@ -66,6 +66,7 @@ export class SpaceConnection extends ChangeNotifier {
   private socket: WebSocketTypes | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private resyncTimer: ReturnType<typeof setInterval> | undefined;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
   private attempts = 0;
   // How many messages the space has sent, over every connection.
   private received = 0;
@@ -76,9 +77,11 @@ export class SpaceConnection extends ChangeNotifier {
     private readonly address: SpaceAddress,
     private readonly openSocket: OpenSocket,
     private readonly options: {
-      readonly retryDelaysMs?: readonly number[];
-      readonly resyncMs?: number;
-      readonly now?: () => number;
+      readonly retryDelaysMs?: readonly number[] | undefined;
+      readonly resyncMs?: number | undefined;
+      /** How long a connection asked again by `retryNow` may stay silent before it counts as dead. */
+      readonly answerWaitMs?: number | undefined;
+      readonly now?: (() => number) | undefined;
     } = {},
   ) {
     super();
@@ -109,17 +112,47 @@ export class SpaceConnection extends ChangeNotifier {
     }
   }
 
-  /** Tries again at once, unless connected, refused for good or stopped. */
+  /**
+   * Tries again at once, unless refused for good or stopped, as when the network or the app comes back.
+   * Connected, it asks every channel again instead; a connection that then stays silent (one that died
+   * while the app was away, which the system has not told yet) is given up and a new one opened.
+   */
   retryNow(): void {
-    if (this.stopped || this.socket || this.refusedForGood()) return;
-    clearTimeout(this.retryTimer);
-    void this.connect();
+    if (this.stopped || this.refusedForGood()) return;
+    const socket = this.socket;
+    if (!socket) {
+      clearTimeout(this.retryTimer);
+      void this.connect();
+      return;
+    }
+    if (this.synchronizers.length === 0) return;
+    const heard = this.received;
+    this.resync();
+    clearTimeout(this.answerTimer);
+    this.answerTimer = setTimeout(
+      () => {
+        if (this.socket !== socket || this.received !== heard) return;
+        this.closed(socket, { code: 1006, reason: '' });
+        socket.close();
+      },
+      this.options.answerWaitMs ?? requestTimeoutSeconds * 1_000,
+    );
+  }
+
+  private resync(): void {
+    for (const synchronizer of this.synchronizers) {
+      synchronizer
+        .load()
+        .then(() => synchronizer.save())
+        .catch(printFailure);
+    }
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retryTimer);
     clearInterval(this.resyncTimer);
+    clearTimeout(this.answerTimer);
     const { synchronizers, socket } = this;
     this.synchronizers = [];
     this.socket = undefined;
@@ -177,14 +210,7 @@ export class SpaceConnection extends ChangeNotifier {
       await Promise.all(synchronizers.map((synchronizer) => synchronizer.startSync()));
       this.attempts = 0;
       clearInterval(this.resyncTimer);
-      this.resyncTimer = setInterval(() => {
-        for (const synchronizer of synchronizers) {
-          synchronizer
-            .load()
-            .then(() => synchronizer.save())
-            .catch(printFailure);
-        }
-      }, this.options.resyncMs ?? resyncMs);
+      this.resyncTimer = setInterval(() => this.resync(), this.options.resyncMs ?? resyncMs);
       this.setStatus({ kind: 'synced', at: this.now() });
     } catch (error) {
       printFailure(error);

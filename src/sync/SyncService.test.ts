@@ -30,7 +30,7 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function device(titles: readonly string[]) {
+async function device(titles: readonly string[], sockets: WebSocket[] = []) {
   const manager = new HabitsManager(new NodeSqlAccess(), testReminders('Europe/Berlin').reminders);
   await manager.initialize();
   for (const title of titles) await manager.addHabit(makeNewHabit({ title, notification: false }));
@@ -43,7 +43,13 @@ async function device(titles: readonly string[]) {
       db,
       preferences,
       secrets,
-      openSocket: (url, protocols) => new WebSocket(url, protocols),
+      openSocket: (url, protocols) => {
+        const socket = new WebSocket(url, protocols);
+        sockets.push(socket);
+        return socket;
+      },
+      retryDelaysMs: [50],
+      answerWaitMs: 2_000,
     });
     services.push(service);
     return service;
@@ -107,6 +113,38 @@ describe('sync through the server', () => {
       expect(b.service.view).toEqual({ kind: 'off' });
       expect(await b.service.syncCode()).toBeUndefined();
       expect(titles(b.manager)).toEqual(['Read', 'Sleep', 'Walk']);
+    },
+  );
+
+  it(
+    'gives up a connection that went silent when asked to try again, and syncs over a new one',
+    { timeout: 30_000 },
+    async () => {
+      const sockets: WebSocket[] = [];
+      const a = await device(['Read'], sockets);
+      await a.service.create(server.url);
+      const code = await a.service.syncCode();
+      if (!code) throw new Error('no sync code');
+      const b = await device([]);
+      await (await b.service.previewJoin(code, server.url)).confirm();
+      await vi.waitFor(() => expect(titles(b.manager)).toEqual(['Read']));
+      await vi.waitFor(() => expect(a.service.view).toMatchObject({ status: { kind: 'synced' } }));
+
+      // As after a time away: the connection is open as far as this device knows, but nothing comes.
+      expect(sockets).toHaveLength(1);
+      sockets[0]?.pause();
+      const read = b.manager.allHabits[0]?.habit;
+      if (!read) throw new Error('no habit');
+      b.manager.markDay(read, dayKeyOf(2024, 5, 17), DayType.check, 'while a was away');
+      a.service.retryNow();
+      await vi.waitFor(() => expect(sockets).toHaveLength(2), { timeout: 10_000 });
+      await vi.waitFor(
+        () =>
+          expect([...(a.manager.allHabits[0]?.habit.events.values() ?? [])]).toEqual([
+            [DayType.check, 'while a was away'],
+          ]),
+        { timeout: 10_000 },
+      );
     },
   );
 });

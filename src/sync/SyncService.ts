@@ -44,7 +44,12 @@ export interface SyncServiceDependencies {
   readonly preferences: PreferencesStore;
   readonly secrets: SecretStore;
   readonly openSocket: OpenSocket;
+  /** The device's clock: the times the shared store writes and the status tells; the system's by default. */
   readonly now?: () => number;
+  /** The waits before each further attempt after a lost connection; the connection's own by default. */
+  readonly retryDelaysMs?: readonly number[];
+  /** How long a connection asked again may stay silent before it counts as dead; the connection's own by default. */
+  readonly answerWaitMs?: number;
 }
 
 /** A server address the app can open: `wss://` or `ws://`, a host, no query; kept without a trailing slash. */
@@ -184,6 +189,11 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     this.connection?.retryNow();
   }
 
+  /** Resolves once every change made on this device so far is in the shared stores, while sync is on. */
+  settled(): Promise<void> {
+    return this.session?.settled() ?? Promise.resolve();
+  }
+
   /** Stops syncing for this run (the page is going); the space stays joined. */
   async stop(): Promise<void> {
     await this.stopSession();
@@ -209,7 +219,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
 
   private async startSession(settings: SyncSettings, keys: SpaceKeys, join: boolean): Promise<void> {
     this.settings = settings;
-    const { manager, db, openSocket, now } = this.dependencies;
+    const { manager, db, openSocket, now, retryDelaysMs, answerWaitMs } = this.dependencies;
     this.session = await SyncSession.start(
       {
         manager,
@@ -223,7 +233,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
             stores.channels,
             { serverAddress: settings.serverAddress, ...spaceAddressOf(keys) },
             openSocket,
-            now ? { now } : {},
+            { now, retryDelaysMs, answerWaitMs },
           );
           this.connection = connection;
           connection.addListener(this.onStatus);
