@@ -389,31 +389,42 @@ export class HabitReplica {
         if (change.fields.includes('position'))
           this.sharedPositions.set(row.syncId, change.card.habit.position);
       } else {
-        cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day)));
+        cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day, change.shown)));
       }
     }
     return cells;
   }
 
   /**
-   * The cells of a day's mark whose value the device's mark changes: a new row gets its key and type (and
-   * its note, if it has one); a known row only the type or note that differ. A note never written stays
-   * as another device wrote it.
+   * The cells of a day's mark that the change writes: a row new to the store gets its key, type and note;
+   * a mark the user makes on a day shown unmarked writes its type and note; a change of a shown mark only
+   * the type or the note the user changed; any other change (a share, a resume) what differs from the
+   * store.
    */
-  private async markCellsOf(syncId: string, card: HabitCardWidget, day: DayKey): Promise<Cell[]> {
+  private async markCellsOf(
+    syncId: string,
+    card: HabitCardWidget,
+    day: DayKey,
+    shown?: DayMark | 'unmarked',
+  ): Promise<Cell[]> {
     const dayText = dayKeyToText(day);
     const row = await this.codec.rowId('mark', syncId, dayText);
     const table = markTableOf(row);
     this.rememberMarkRow(syncId, row);
     const mark = card.habit.events.get(day);
     const [type, note] = [mark?.[0] ?? DayType.clear, mark?.[1] ?? ''];
+    const both: Cell[] = [
+      [table, row, markTypeCell, type],
+      [table, row, markNoteCell, note],
+    ];
     if (!this.stores.of(table).hasRow(table, row)) {
-      const cells: Cell[] = [
-        [table, row, markKeyCell, `${syncId} ${dayText}`],
-        [table, row, markTypeCell, type],
-      ];
-      if (note !== '') cells.push([table, row, markNoteCell, note]);
-      return cells;
+      return [[table, row, markKeyCell, `${syncId} ${dayText}`], ...both];
+    }
+    if (shown === 'unmarked') return both;
+    if (shown) {
+      return both.filter(([, , cell]) =>
+        cell === markTypeCell ? type !== shown[0] : note !== (shown[1] ?? ''),
+      );
     }
     const known = await this.openRow(table, row, [markTypeCell, markNoteCell]);
     const cells: Cell[] = [];

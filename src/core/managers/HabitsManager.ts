@@ -56,7 +56,13 @@ export type HabitChangeListener = (card: HabitCardWidget) => void;
 export type HabitStoreChange =
   | { readonly kind: 'habit'; readonly card: HabitCardWidget; readonly fields: readonly HabitColumn[] }
   | { readonly kind: 'deleted'; readonly card: HabitCardWidget }
-  | { readonly kind: 'mark'; readonly card: HabitCardWidget; readonly day: DayKey }
+  /** `shown`: the day's mark before the change, when the change is the user's own marking of a shown day. */
+  | {
+      readonly kind: 'mark';
+      readonly card: HabitCardWidget;
+      readonly day: DayKey;
+      readonly shown?: DayMark | 'unmarked';
+    }
   | { readonly kind: 'order'; readonly cards: readonly HabitCardWidget[] };
 
 export type HabitStoreChangeListener = (change: HabitStoreChange) => void;
@@ -342,11 +348,12 @@ export class HabitsManager extends ChangeNotifier {
       };
     }
     const mark = markToStore(type, note);
+    const shown = habit.events.get(day) ?? 'unmarked';
     if (mark) habit.events.set(day, mark);
     else habit.events.delete(day);
     const streak = updateLastStreak(habit);
     const card = this.findHabitById(id);
-    if (card) this.tellStoreChange({ kind: 'mark', card, day });
+    if (card) this.tellStoreChange({ kind: 'mark', card, day, shown });
     if (mark) this.addEvent(id, day, mark);
     else this.deleteEvent(id, day);
     const rewardCheck = type === DayType.check;
