@@ -86,7 +86,10 @@ const rootCues: Readonly<
 function control(checkAddress?: (serverAddress: string) => void) {
   const secrets = vi.fn(() => Promise.reject(new Error('sync was loaded')));
   const sync = new LazySyncControl({
-    manager: {} as HabitsManager,
+    manager: {
+      addStoreChangeListener: () => undefined,
+      removeStoreChangeListener: () => undefined,
+    } as unknown as HabitsManager,
     preferences: new MemoryPreferencesStore(),
     secrets,
     ...(checkAddress ? { checkAddress } : {}),

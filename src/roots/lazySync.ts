@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../core/helpers/ChangeNotifier';
 import { printFailure } from '../core/helpers/printFailure';
-import type { HabitsManager } from '../core/managers/HabitsManager';
+import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
 import type { PreferencesStore } from '../core/platform/PreferencesStore';
 import type { SecretStore } from '../core/platform/SecretStore';
 import { syncSettingsKey } from '../core/services/SyncControl';
 import type { JoinPreview, SyncControl, SyncView } from '../core/services/SyncControl';
+import { outboxKeysOf, outboxNote, outboxTableStatement } from '../sync/outboxNotes';
 import type { SyncService } from '../sync/SyncService';
 
 export interface LazySyncDependencies {
@@ -26,9 +27,19 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
   private loading: Promise<SyncService> | undefined;
   // Kept between changes, so a view that reads it twice sees the same object.
   private current: SyncView = { kind: 'off' };
+  // The changes made before a session listens, from the start of the app: handed to the session when it
+  // starts, and noted in the outbox once this device is known to sync, so that a stop before then loses
+  // none. Undefined once handed over, or once the device is known not to sync.
+  private early: HabitStoreChange[] | undefined = [];
+  private joined = false;
+  private readonly onEarlyChange = (change: HabitStoreChange) => {
+    this.early?.push(change);
+    if (this.joined) this.noteEarly([change]);
+  };
 
   constructor(private readonly dependencies: LazySyncDependencies) {
     super();
+    dependencies.manager.addStoreChangeListener(this.onEarlyChange);
   }
 
   get view(): SyncView {
@@ -37,8 +48,32 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
 
   /** Starts syncing when this device has joined a space before. */
   async resumeIfJoined(): Promise<void> {
-    if (!(await this.dependencies.preferences.getString(syncSettingsKey))) return;
-    await (await this.load()).resume();
+    if (!(await this.dependencies.preferences.getString(syncSettingsKey))) {
+      this.takeEarly();
+      return;
+    }
+    this.joined = true;
+    this.noteEarly(this.early ?? []);
+    await (await this.load()).resume(() => this.takeEarly());
+  }
+
+  /** The changes kept so far; keeps no more. */
+  private takeEarly(): HabitStoreChange[] {
+    this.dependencies.manager.removeStoreChangeListener(this.onEarlyChange);
+    const early = this.early ?? [];
+    this.early = undefined;
+    return early;
+  }
+
+  /** Notes the changes in the outbox, before any later note (whose numbers start at 1). */
+  private noteEarly(changes: readonly HabitStoreChange[]): void {
+    const notes = changes.flatMap((change) =>
+      outboxKeysOf(change).map(([habitId, day]) => outboxNote(habitId, day, 0)),
+    );
+    if (notes.length === 0) return;
+    this.dependencies.manager.habitDatabase.connection
+      .batch([{ sql: outboxTableStatement }, ...notes])
+      .catch(printFailure);
   }
 
   async create(serverAddress: string): Promise<void> {
@@ -61,6 +96,12 @@ export class LazySyncControl extends ChangeNotifier implements SyncControl {
 
   retryNow(): void {
     this.service?.retryNow();
+  }
+
+  /** Stops syncing for this run, as when the app goes; the space stays joined. */
+  async stop(): Promise<void> {
+    this.takeEarly();
+    await this.service?.stop();
   }
 
   private load(): Promise<SyncService> {

@@ -10,6 +10,7 @@ import { parseTimeOfDay, timeOfDayToText } from '../core/helpers/timeOfDay';
 import type { HabitCardWidget } from '../core/managers/HabitCardWidget';
 import { sharedHabitColumns } from '../core/managers/HabitsManager';
 import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
+import { outboxKeysOf } from './outboxNotes';
 import { habitsChannel } from './protocol';
 import { markTableOf } from './spaceStores';
 import type { SpaceStores } from './spaceStores';
@@ -473,13 +474,12 @@ export class HabitReplica {
   private noteInOutbox(change: HabitStoreChange): OutboxDone[] {
     const outbox = this.outbox;
     if (!outbox) return [];
-    const keys: [number | undefined, number][] =
-      change.kind === 'order'
-        ? change.cards.map((card) => [card.habit.id, -1])
-        : [[change.card.habit.id, change.kind === 'mark' ? change.day : -1]];
-    return keys.flatMap(([habitId, day]) =>
-      habitId === undefined ? [] : [{ habitId, day, seq: outbox.note(habitId, day) }],
-    );
+    return outboxKeysOf(change).map(([habitId, day]) => ({ habitId, day, seq: outbox.note(habitId, day) }));
+  }
+
+  /** Takes a change the device made before the replica listened, as if it were made now. */
+  takeChange(change: HabitStoreChange): void {
+    this.onLocalChange(change);
   }
 
   /** The habit's shared id and row, given it a shared id first when it has none. */

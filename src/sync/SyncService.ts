@@ -1,7 +1,7 @@
 import { createMergeableStore } from 'tinybase';
 import { ChangeNotifier } from '../core/helpers/ChangeNotifier';
 import { printFailure } from '../core/helpers/printFailure';
-import type { HabitsManager } from '../core/managers/HabitsManager';
+import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
 import type { PreferencesStore } from '../core/platform/PreferencesStore';
 import type { SecretStore } from '../core/platform/SecretStore';
 import type { SqlConnection } from '../core/platform/SqlConnection';
@@ -100,12 +100,15 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     return { kind: 'on', serverAddress: settings.serverAddress, status: connection.status };
   }
 
-  /** Starts the session of a space joined earlier, if there is one. */
-  async resume(): Promise<void> {
+  /**
+   * Starts the session of a space joined earlier, if there is one; `earlyChanges` are the changes made
+   * before it listens (see `SyncSessionDependencies`).
+   */
+  async resume(earlyChanges?: () => readonly HabitStoreChange[]): Promise<void> {
     const settings = readSettings(await this.dependencies.preferences.getString(syncSettingsKey));
     const secret = settings && (await this.dependencies.secrets.read(secretName));
     if (!settings || !secret) return;
-    await this.startSession(settings, await deriveSpaceKeys(secret), false);
+    await this.startSession(settings, await deriveSpaceKeys(secret), false, earlyChanges);
   }
 
   async create(serverAddress: string): Promise<void> {
@@ -217,7 +220,12 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     this.settings = settings;
   }
 
-  private async startSession(settings: SyncSettings, keys: SpaceKeys, join: boolean): Promise<void> {
+  private async startSession(
+    settings: SyncSettings,
+    keys: SpaceKeys,
+    join: boolean,
+    earlyChanges?: () => readonly HabitStoreChange[],
+  ): Promise<void> {
     this.settings = settings;
     const { manager, db, openSocket, now, retryDelaysMs, answerWaitMs } = this.dependencies;
     this.session = await SyncSession.start(
@@ -227,7 +235,8 @@ export class SyncService extends ChangeNotifier implements SyncControl {
         codec: spaceCodec(keys),
         newSyncId,
         storeId: settings.storeId,
-        ...(now ? { now } : {}),
+        now,
+        earlyChanges,
         connect: async (stores) => {
           const connection = new SpaceConnection(
             stores.channels,

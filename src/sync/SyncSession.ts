@@ -5,6 +5,8 @@ import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection
 import { HabitReplica } from './HabitReplica';
 import type { CellCodec } from './HabitReplica';
 import { SpaceStores } from './spaceStores';
+import type { HabitStoreChange } from '../core/managers/HabitsManager';
+import { outboxNote } from './outboxNotes';
 import { inboxDone, loadInbox, loadMirror, mirrorStores } from './storeMirror';
 import type { SharedRow } from './storeMirror';
 import { loadSyncIds } from './syncIds';
@@ -25,7 +27,12 @@ export interface SyncSessionDependencies {
   /** The device's own id in the stores' clocks, the same at every start. */
   readonly storeId: string;
   /** The clock of the stores and of the pushes; the system's by default. */
-  readonly now?: () => number;
+  readonly now?: (() => number) | undefined;
+  /**
+   * The changes the device made before the session listened, taken the moment it starts to (whoever kept
+   * them stops then, so that none is missed and none taken twice).
+   */
+  readonly earlyChanges?: (() => readonly HabitStoreChange[]) | undefined;
 }
 
 /**
@@ -64,13 +71,8 @@ export class SyncSession {
     const outbox = {
       note: (habitId: number, day: number) => {
         seq++;
-        db()
-          .execute('INSERT OR REPLACE INTO sync_outbox (habitId, day, seq) VALUES (?, ?, ?)', [
-            habitId,
-            day,
-            seq,
-          ])
-          .catch(printFailure);
+        const { sql, params } = outboxNote(habitId, day, seq);
+        db().execute(sql, params).catch(printFailure);
         return seq;
       },
     };
@@ -98,6 +100,7 @@ export class SyncSession {
       },
     );
     this.replica = replica;
+    for (const change of this.dependencies.earlyChanges?.() ?? []) replica.takeChange(change);
     this.stopMirror = mirrorStores(
       this.stores,
       (statements) =>

@@ -1,5 +1,6 @@
 import type { MergeableChanges } from 'tinybase';
 import type { SqlConnection, SqlStatement } from '../core/platform/SqlConnection';
+import { outboxTableStatement } from './outboxNotes';
 import type { SpaceStores } from './spaceStores';
 
 /**
@@ -17,8 +18,7 @@ export const mirrorTableStatements = [
   'CREATE TABLE IF NOT EXISTS sync_stamps (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
     'stamp TEXT NOT NULL, PRIMARY KEY (tableId, rowId)) WITHOUT ROWID',
   // Changes of the habits on their way to the shared store (`ReplicaOutbox`): a habit (day -1) or a day.
-  'CREATE TABLE IF NOT EXISTS sync_outbox (habitId INTEGER NOT NULL, day INTEGER NOT NULL, ' +
-    'seq INTEGER NOT NULL, PRIMARY KEY (habitId, day)) WITHOUT ROWID',
+  outboxTableStatement,
   // Rows that arrived from elsewhere and may not be on the device yet: written with the cells they
   // brought, dropped once the device holds what they say. A start applies these, not every row.
   'CREATE TABLE IF NOT EXISTS sync_inbox (tableId TEXT NOT NULL, rowId TEXT NOT NULL, ' +
