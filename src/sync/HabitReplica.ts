@@ -178,6 +178,17 @@ export class HabitReplica {
     );
   };
 
+  // Arrivals held back for a deletion that could be undone go in once the list changes and no change of
+  // the device waits (the deletion gone out, or undone).
+  private readonly onListChange = () => {
+    if (this.stopped || this.pending.length > 0) return;
+    if (this.heldHabitRows.size === 0 && this.heldMarkRows.size === 0) return;
+    const [habitRows, markRows] = [[...this.heldHabitRows], [...this.heldMarkRows]];
+    this.heldHabitRows = new Set();
+    this.heldMarkRows = new Set();
+    void this.queue.run(() => this.apply(habitRows, markRows)).catch(printFailure);
+  };
+
   constructor(
     private readonly manager: HabitsManager,
     private readonly stores: SpaceStores,
@@ -192,6 +203,7 @@ export class HabitReplica {
       ([table, store]) => table === habitsTable || store.getRowCount(table) === 0,
     );
     manager.addStoreChangeListener(this.onLocalChange);
+    manager.addListener(this.onListChange);
     const listeners = stores.channels.map(
       ([table, store]) =>
         [store, store.addDidFinishTransactionListener(() => this.onStoreTransaction(table))] as const,
@@ -199,6 +211,7 @@ export class HabitReplica {
     this.stopListening = () => {
       for (const [store, listener] of listeners) store.delListener(listener);
       manager.removeStoreChangeListener(this.onLocalChange);
+      manager.removeListener(this.onListChange);
     };
   }
 
@@ -265,7 +278,12 @@ export class HabitReplica {
       const fields = sharedHabitColumns.filter(
         (column) => isSharedField(column) && cells.get(column) !== fieldCodecs[column].write(card.habit),
       );
-      if (fields.length > 0 || cells.get(deletedCell) !== false) {
+      // A habit the store never had is shared whole; one the store has deleted stays deleted.
+      if (cells.size === 0) {
+        await this.setSealed(
+          await this.cellsOf({ kind: 'habit', card, fields: sharedHabitColumns, lives: true }),
+        );
+      } else if (fields.length > 0) {
         await this.setSealed(await this.cellsOf({ kind: 'habit', card, fields }));
       }
     } else {
@@ -330,6 +348,14 @@ export class HabitReplica {
         const [habitRows, markRows] = [[...this.heldHabitRows], [...this.heldMarkRows]];
         this.heldHabitRows = new Set();
         this.heldMarkRows = new Set();
+        // A habit brought back here gets the marks other devices made meanwhile, which the stores have.
+        const revived = batch.flatMap(({ change }) =>
+          change.kind === 'habit' && change.lives && change.card.habit.id !== undefined
+            ? [this.syncIds.syncIdOf(change.card.habit.id) ?? '']
+            : [],
+        );
+        if (revived.length > 0) await this.knowAllMarkRows();
+        for (const syncId of revived) for (const row of this.markRowsOf.get(syncId) ?? []) markRows.push(row);
         if (habitRows.length > 0 || markRows.length > 0) await this.apply(habitRows, markRows);
       })
       .catch(printFailure);
@@ -359,7 +385,7 @@ export class HabitReplica {
   /** Every change of the cards' habits and marks, as a device that shares them anew makes them. */
   private everythingOf(cards: readonly HabitCardWidget[]): HabitStoreChange[] {
     return cards.flatMap((card): HabitStoreChange[] => [
-      { kind: 'habit', card, fields: sharedHabitColumns },
+      { kind: 'habit', card, fields: sharedHabitColumns, lives: true },
       ...[...card.habit.events.keys()].map((day): HabitStoreChange => ({ kind: 'mark', card, day })),
     ]);
   }
@@ -381,7 +407,8 @@ export class HabitReplica {
         cells.push([habitsTable, row.rowId, deletedCell, true]);
       } else if (change.kind === 'habit') {
         cells.push([habitsTable, row.rowId, syncIdCell, row.syncId]);
-        cells.push([habitsTable, row.rowId, deletedCell, false]);
+        // Only a habit stored anew or brought back says it lives: an edit never outweighs a deletion.
+        if (change.lives) cells.push([habitsTable, row.rowId, deletedCell, false]);
         for (const column of change.fields) {
           if (isSharedField(column)) {
             cells.push([habitsTable, row.rowId, column, fieldCodecs[column].write(change.card.habit)]);
@@ -560,9 +587,13 @@ export class HabitReplica {
       const opened = await Promise.all(chunk.map((row) => this.openMark(row)));
       const byCard = new Map<HabitCardWidget, [DayKey, DayMark | undefined][]>();
       opened.forEach((mark, index) => {
-        if (mark !== 'held' && mark !== 'waiting') {
-          done.push({ tableId: markTableOf(chunk[index] ?? ''), rowId: chunk[index] ?? '' });
+        const row = chunk[index] ?? '';
+        // A change of the day made while the rows were being opened is the later one: it waits for it.
+        if (typeof mark === 'object' && this.pendingKeys.has(`${mark[0].habit.id}:${mark[1]}`)) {
+          this.heldMarkRows.add(row);
+          return;
         }
+        if (mark !== 'held' && mark !== 'waiting') done.push({ tableId: markTableOf(row), rowId: row });
         if (mark === undefined || typeof mark === 'string') return;
         const [card, day, value] = mark;
         let marks = byCard.get(card);
@@ -605,7 +636,11 @@ export class HabitReplica {
     const syncId = cells.get(syncIdCell);
     if (typeof syncId !== 'string') return undefined;
     const localId = this.syncIds.localIdOf(syncId);
-    if (localId !== undefined && this.pendingKeys.has(String(localId))) {
+    if (
+      localId !== undefined &&
+      (this.pendingKeys.has(String(localId)) || this.manager.isDeletionPending(localId))
+    ) {
+      // A change of the device waits to be set, or a deletion here can still be undone: either decides.
       this.heldHabitRows.add(row);
       return 'held';
     }
@@ -648,7 +683,10 @@ export class HabitReplica {
     if (day === undefined) return undefined;
     this.rememberMarkRow(habitSyncId, row);
     const localId = this.syncIds.localIdOf(habitSyncId);
-    if (localId !== undefined && this.pendingKeys.has(`${localId}:${day}`)) {
+    if (
+      localId !== undefined &&
+      (this.pendingKeys.has(`${localId}:${day}`) || this.manager.isDeletionPending(localId))
+    ) {
       this.heldMarkRows.add(row);
       return 'held';
     }

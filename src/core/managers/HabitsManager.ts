@@ -54,7 +54,13 @@ export type HabitChangeListener = (card: HabitCardWidget) => void;
  * whose rows were deleted, one day's mark, or new positions. Changes applied from elsewhere are not told.
  */
 export type HabitStoreChange =
-  | { readonly kind: 'habit'; readonly card: HabitCardWidget; readonly fields: readonly HabitColumn[] }
+  /** `lives`: the habit is stored anew or back from a deletion, not only edited. */
+  | {
+      readonly kind: 'habit';
+      readonly card: HabitCardWidget;
+      readonly fields: readonly HabitColumn[];
+      readonly lives?: true;
+    }
   | { readonly kind: 'deleted'; readonly card: HabitCardWidget }
   /** `shown`: the day's mark before the change, when the change is the user's own marking of a shown day. */
   | {
@@ -163,7 +169,7 @@ export class HabitsManager extends ChangeNotifier {
     this.renumber();
     if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
     else void this.reminders.disableHabitNotification(id);
-    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns });
+    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns, lives: true });
     this.notifyListeners();
   }
 
@@ -256,6 +262,11 @@ export class HabitsManager extends ChangeNotifier {
     }
   }
 
+  /** Whether the habit is off the list but its deletion can still be undone (its rows are still stored). */
+  isDeletionPending(id: number): boolean {
+    return this.deleteQueue.some((card) => card.habit.id === id);
+  }
+
   // "Undo" on any bar of ours restores lastDeletedHabit, so that card can come back while one is shown.
   private undoable(card: HabitCardWidget): boolean {
     return card === this.lastDeletedHabit && this.undoBarsShown.size > 0;
@@ -288,7 +299,7 @@ export class HabitsManager extends ChangeNotifier {
     const habit = card.habit;
     const id = habit.id;
     if (id === undefined) return;
-    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns });
+    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns, lives: true });
     habit.events.forEach((_mark, day) => this.tellStoreChange({ kind: 'mark', card, day }));
     this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
     if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
