@@ -43,7 +43,10 @@ export interface SyncServiceDependencies {
   readonly preferences: PreferencesStore;
   readonly secrets: SecretStore;
   readonly openSocket: OpenSocket;
+  /** The device's clock: the times the shared store writes and the status tells; the system's by default. */
   readonly now?: () => number;
+  /** The waits before each further attempt after a lost connection; the connection's own by default. */
+  readonly retryDelaysMs?: readonly number[];
 }
 
 /** A server address the app can open: `wss://` or `ws://`, a host, no query; kept without a trailing slash. */
@@ -207,7 +210,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
 
   private async startSession(settings: SyncSettings, keys: SpaceKeys, join: boolean): Promise<void> {
     this.settings = settings;
-    const { manager, db, openSocket, now } = this.dependencies;
+    const { manager, db, openSocket, now, retryDelaysMs } = this.dependencies;
     this.session = await SyncSession.start(
       {
         manager,
@@ -215,12 +218,13 @@ export class SyncService extends ChangeNotifier implements SyncControl {
         codec: spaceCodec(keys),
         newSyncId,
         storeId: settings.storeId,
+        now,
         connect: async (store) => {
           const connection = new SpaceConnection(
             store,
             { serverAddress: settings.serverAddress, ...spaceAddressOf(keys) },
             openSocket,
-            now ? { now } : {},
+            { now, retryDelaysMs },
           );
           this.connection = connection;
           connection.addListener(this.onStatus);

@@ -24,6 +24,8 @@ export interface SyncSessionDependencies {
   readonly connect: (store: MergeableStore) => Promise<SyncTransport>;
   /** The device's own id in the store's clocks, the same at every start. */
   readonly storeId: string;
+  /** The time the store's clock reads, in milliseconds; the system's by default. */
+  readonly now?: () => number;
 }
 
 /**
@@ -38,7 +40,7 @@ export class SyncSession {
   readonly store: MergeableStore;
 
   private constructor(private readonly dependencies: SyncSessionDependencies) {
-    this.store = createMergeableStore(dependencies.storeId);
+    this.store = createMergeableStore(dependencies.storeId, dependencies.now);
   }
 
   static async start(dependencies: SyncSessionDependencies, { join = false } = {}): Promise<SyncSession> {
