@@ -185,6 +185,11 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     this.connection?.retryNow();
   }
 
+  /** Resolves once every change made on this device so far is in the shared store, while sync is on. */
+  settled(): Promise<void> {
+    return this.session?.settled() ?? Promise.resolve();
+  }
+
   /** Stops syncing for this run (the page is going); the space stays joined. */
   async stop(): Promise<void> {
     await this.stopSession();
