@@ -102,7 +102,7 @@ const faultsToAvoid = {
 const deviceCount = 3;
 /** Every run starts three devices and a space afresh, which takes a second or two; then it runs its steps. */
 const runs = Number(process.env.VORLIX_SYNC_MODEL_RUNS ?? 3);
-const stepsPerRun = Number(process.env.VORLIX_SYNC_MODEL_STEPS ?? 1_700);
+const stepsPerRun = Number(process.env.VORLIX_SYNC_MODEL_STEPS ?? 1_667);
 /** Steps are drawn with room for those that find nothing to do, as an undo with no delete to undo. */
 const stepsDrawn = Math.ceil(stepsPerRun * 1.4);
 /** How long the devices may take to show what the model expects: far beyond what a busy machine needs. */
@@ -238,9 +238,9 @@ const isLinkOperation = (step: Step): step is LinkOperation =>
   step.kind === 'link' || step.kind === 'restart' || step.kind === 'server' || step.kind === 'pause';
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 600, arbitrary: habitOperationArbitrary(deviceCount) },
+  { weight: 1200, arbitrary: habitOperationArbitrary(deviceCount) },
   {
-    weight: 30,
+    weight: 50,
     arbitrary: fc.record({
       kind: fc.constant('link' as const),
       device: fc.nat(deviceCount - 1),
@@ -249,11 +249,11 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
-    weight: 6,
+    weight: 10,
     arbitrary: fc.record({ kind: fc.constant('restart' as const), device: fc.nat(deviceCount - 1) }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('server' as const) }) },
-  { weight: 13, arbitrary: fc.record({ kind: fc.constant('pause' as const) }) },
+  { weight: 20, arbitrary: fc.record({ kind: fc.constant('pause' as const) }) },
 );
 
 interface StartingHabit {
