@@ -142,8 +142,12 @@ describe('two devices', () => {
     await sync(a, b);
     expect(shown(b)).toEqual(shown(a));
     const shared = JSON.stringify([a.store.getMergeableContent(), b.store.getMergeableContent()]);
+    // Sealed values and opaque ids are base64url, which holds a short word like "axe" now and then: a text
+    // counts only standing apart from such characters.
+    const standingApart = (text: string) =>
+      new RegExp(`(?<![\\w-])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\w-])`);
     for (const plain of ['Dostoevsky', 'After supper', 'axe', '2024-05-17', 'a-1', '7:30']) {
-      expect(shared).not.toContain(plain);
+      expect(shared).not.toMatch(standingApart(plain));
     }
     // Another space's keys open nothing of it.
     const stranger = await device('c', spaceCodec(await deriveSpaceKeys(createSyncSecret())));
