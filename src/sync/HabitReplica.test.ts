@@ -3,6 +3,12 @@ import { createMergeableStore } from 'tinybase';
 import type { MergeableStore } from 'tinybase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import {
+  habitOperationArbitrary,
+  runHabitOperation,
+  shownHabits,
+} from '../../tests/fixtures/habitOperations';
+import type { HabitOperation } from '../../tests/fixtures/habitOperations';
 import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
@@ -179,62 +185,13 @@ describe('two devices', () => {
   });
 });
 
-type Op =
-  | { readonly kind: 'add'; readonly device: number; readonly title: string }
-  | { readonly kind: 'edit'; readonly device: number; readonly habit: number; readonly title: string }
-  | {
-      readonly kind: 'mark';
-      readonly device: number;
-      readonly habit: number;
-      readonly day: number;
-      readonly type: DayType;
-    }
-  | { readonly kind: 'move'; readonly device: number; readonly from: number; readonly to: number }
-  | { readonly kind: 'delete'; readonly device: number; readonly habit: number }
-  | { readonly kind: 'sync'; readonly a: number; readonly b: number };
+type Op = HabitOperation | { readonly kind: 'sync'; readonly a: number; readonly b: number };
 
 const deviceIndex = fc.integer({ min: 0, max: 2 });
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('add' as const),
-      device: deviceIndex,
-      title: fc.string({ maxLength: 6 }),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('edit' as const),
-      device: deviceIndex,
-      habit: fc.nat(5),
-      title: fc.string({ maxLength: 6 }),
-    }),
-  },
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('mark' as const),
-      device: deviceIndex,
-      habit: fc.nat(5),
-      day: fc.integer({ min: 1, max: 5 }),
-      type: fc.constantFrom(DayType.clear, DayType.check, DayType.fail, DayType.skip),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('move' as const),
-      device: deviceIndex,
-      from: fc.nat(5),
-      to: fc.nat(6),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('delete' as const), device: deviceIndex, habit: fc.nat(5) }),
-  },
+  // An undo after the deletion went out writes the habit back with this device's marks only, which the
+  // others do not all show: the model test through the server keeps undos to where that cannot happen.
+  { weight: 9, arbitrary: habitOperationArbitrary(3).filter((op) => op.kind !== 'undo') },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const), a: deviceIndex, b: deviceIndex }) },
 );
 
@@ -246,32 +203,10 @@ async function run(devices: readonly Device[], op: Op): Promise<void> {
   }
   const target = devices[op.device];
   if (!target) return;
-  const { manager } = target;
-  const card =
-    'habit' in op ? manager.allHabits[op.habit % Math.max(1, manager.allHabits.length)] : undefined;
-  switch (op.kind) {
-    case 'add':
-      await manager.addHabit(makeNewHabit({ title: op.title, notification: false }));
-      break;
-    case 'edit':
-      if (card) manager.editHabit(card.habit.copyWith({ title: op.title }));
-      break;
-    case 'mark':
-      if (card) manager.markDay(card.habit, day(op.day), op.type, op.type === DayType.skip ? 'note' : '');
-      break;
-    case 'move':
-      if (manager.allHabits.length > 1) {
-        const count = manager.allHabits.length;
-        manager.reorderList(op.from % count, op.to % (count + 1));
-      }
-      break;
-    case 'delete':
-      if (card?.habit.id !== undefined) {
-        manager.deleteHabit(card.habit.id);
-        await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
-      }
-      break;
-  }
+  await runHabitOperation(target.manager, op, async (act) => {
+    act();
+    await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+  });
   await target.replica.settled();
 }
 
@@ -287,8 +222,8 @@ describe('three devices', () => {
           await sync(b, c);
           await sync(a, c);
         }
-        expect(shown(b)).toEqual(shown(a));
-        expect(shown(c)).toEqual(shown(a));
+        expect(shownHabits(b.manager)).toEqual(shownHabits(a.manager));
+        expect(shownHabits(c.manager)).toEqual(shownHabits(a.manager));
         for (const { manager } of devices) {
           expect(manager.allHabits.map((card) => card.habit.position)).toEqual(
             manager.allHabits.map((_card, index) => index),
