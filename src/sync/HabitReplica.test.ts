@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
+import {
+  habitOperationArbitrary,
+  runHabitOperation,
+  shownHabits,
+} from '../../tests/fixtures/habitOperations';
+import type { HabitOperation } from '../../tests/fixtures/habitOperations';
 import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
@@ -143,6 +149,33 @@ describe('two devices', () => {
     expect(shown(b)).toEqual(shown(a));
   });
 
+  it('keep a habit whose deletion can still be undone off the list, whatever arrives for it meanwhile', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await a.manager.addHabit(makeNewHabit({ title: 'Walk', notification: false }));
+    await sync(a, b);
+    const [read, readOnB] = [a.manager.allHabits[0]?.habit, b.manager.allHabits[0]?.habit];
+    if (read?.id === undefined || !readOnB) throw new Error('no habit');
+    a.manager.deleteHabit(read.id);
+    await later();
+    // Within a's undo window, b edits and marks the habit, and a hears of it.
+    b.manager.editHabit(readOnB.copyWith({ cue: 'After tea' }));
+    b.manager.markDay(readOnB, day(17), DayType.check, 'from b');
+    await settle(b);
+    merge(a.stores, b.stores);
+    await settle(a);
+    expect(shown(a).map((h) => h.title)).toEqual(['Walk']);
+    // Undone, the habit comes back with what arrived meanwhile.
+    const deleted = a.manager.deleteQueue[0];
+    if (!deleted) throw new Error('no deletion pending');
+    a.manager.undoDeleteHabit(deleted);
+    await settle(a);
+    expect(shown(a).map((h) => h.title)).toEqual(['Read', 'Walk']);
+    expect(shown(a)[0]).toMatchObject({ cue: 'After tea', marks: [[day(17), DayType.check, 'from b']] });
+    await sync(a, b);
+    expect(shown(b)).toEqual(shown(a));
+  });
+
   it('share only sealed values and opaque ids, and still merge', async () => {
     const codec = spaceCodec(await deriveSpaceKeys(createSyncSecret()));
     const [a, b] = [await device('a', codec), await device('b', codec)];
@@ -155,8 +188,12 @@ describe('two devices', () => {
     await sync(a, b);
     expect(shown(b)).toEqual(shown(a));
     const shared = contentOf(a.stores) + contentOf(b.stores);
+    // Sealed values and opaque ids are base64url, which holds a short word like "axe" now and then: a text
+    // counts only standing apart from such characters.
+    const standingApart = (text: string) =>
+      new RegExp(`(?<![\\w-])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\w-])`);
     for (const plain of ['Dostoevsky', 'After supper', 'axe', '2024-05-17', 'a-1', '7:30']) {
-      expect(shared).not.toContain(plain);
+      expect(shared).not.toMatch(standingApart(plain));
     }
     // Another space's keys open nothing of it.
     const stranger = await device('c', spaceCodec(await deriveSpaceKeys(createSyncSecret())));
@@ -244,62 +281,13 @@ describe("the device's own changes", () => {
   });
 });
 
-type Op =
-  | { readonly kind: 'add'; readonly device: number; readonly title: string }
-  | { readonly kind: 'edit'; readonly device: number; readonly habit: number; readonly title: string }
-  | {
-      readonly kind: 'mark';
-      readonly device: number;
-      readonly habit: number;
-      readonly day: number;
-      readonly type: DayType;
-    }
-  | { readonly kind: 'move'; readonly device: number; readonly from: number; readonly to: number }
-  | { readonly kind: 'delete'; readonly device: number; readonly habit: number }
-  | { readonly kind: 'sync'; readonly a: number; readonly b: number };
+type Op = HabitOperation | { readonly kind: 'sync'; readonly a: number; readonly b: number };
 
 const deviceIndex = fc.integer({ min: 0, max: 2 });
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('add' as const),
-      device: deviceIndex,
-      title: fc.string({ maxLength: 6 }),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('edit' as const),
-      device: deviceIndex,
-      habit: fc.nat(5),
-      title: fc.string({ maxLength: 6 }),
-    }),
-  },
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('mark' as const),
-      device: deviceIndex,
-      habit: fc.nat(5),
-      day: fc.integer({ min: 1, max: 5 }),
-      type: fc.constantFrom(DayType.clear, DayType.check, DayType.fail, DayType.skip),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('move' as const),
-      device: deviceIndex,
-      from: fc.nat(5),
-      to: fc.nat(6),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('delete' as const), device: deviceIndex, habit: fc.nat(5) }),
-  },
+  // An undo after the deletion went out writes the habit back with this device's marks only, which the
+  // others do not all show: the model test through the server keeps undos to where that cannot happen.
+  { weight: 9, arbitrary: habitOperationArbitrary(3).filter((op) => op.kind !== 'undo') },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const), a: deviceIndex, b: deviceIndex }) },
 );
 
@@ -311,32 +299,10 @@ async function run(devices: readonly Device[], op: Op): Promise<void> {
   }
   const target = devices[op.device];
   if (!target) return;
-  const { manager } = target;
-  const card =
-    'habit' in op ? manager.allHabits[op.habit % Math.max(1, manager.allHabits.length)] : undefined;
-  switch (op.kind) {
-    case 'add':
-      await manager.addHabit(makeNewHabit({ title: op.title, notification: false }));
-      break;
-    case 'edit':
-      if (card) manager.editHabit(card.habit.copyWith({ title: op.title }));
-      break;
-    case 'mark':
-      if (card) manager.markDay(card.habit, day(op.day), op.type, op.type === DayType.skip ? 'note' : '');
-      break;
-    case 'move':
-      if (manager.allHabits.length > 1) {
-        const count = manager.allHabits.length;
-        manager.reorderList(op.from % count, op.to % (count + 1));
-      }
-      break;
-    case 'delete':
-      if (card?.habit.id !== undefined) {
-        manager.deleteHabit(card.habit.id);
-        await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
-      }
-      break;
-  }
+  await runHabitOperation(target.manager, op, async (act) => {
+    act();
+    await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+  });
   await target.replica.settled();
 }
 
@@ -352,8 +318,8 @@ describe('three devices', () => {
           await sync(b, c);
           await sync(a, c);
         }
-        expect(shown(b)).toEqual(shown(a));
-        expect(shown(c)).toEqual(shown(a));
+        expect(shownHabits(b.manager)).toEqual(shownHabits(a.manager));
+        expect(shownHabits(c.manager)).toEqual(shownHabits(a.manager));
         for (const { manager } of devices) {
           expect(manager.allHabits.map((card) => card.habit.position)).toEqual(
             manager.allHabits.map((_card, index) => index),

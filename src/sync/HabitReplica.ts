@@ -424,10 +424,10 @@ export class HabitReplica {
   }
 
   /**
-   * The cells of a day's mark that the change writes: a row new to the store gets its key, type and note;
-   * a mark the user makes on a day shown unmarked writes its type and note; a change of a shown mark only
-   * the type or the note the user changed; any other change (a share, a resume) what differs from the
-   * store.
+   * The cells of a day's mark that the change writes: the user's change of a shown day writes the type and
+   * the note that differ from what was shown (an unmarked day shows no type and no note), and a row new to
+   * the store its key too; any other change (a share, a resume) writes what differs from the store, all of
+   * it to a row new to the store.
    */
   private async markCellsOf(
     syncId: string,
@@ -445,15 +445,17 @@ export class HabitReplica {
       [table, row, markTypeCell, type],
       [table, row, markNoteCell, note],
     ];
-    if (!this.stores.of(table).hasRow(table, row)) {
-      return [[table, row, markKeyCell, `${syncId} ${dayText}`], ...both];
-    }
-    if (shown === 'unmarked') return both;
-    if (shown) {
-      return both.filter(([, , cell]) =>
-        cell === markTypeCell ? type !== shown[0] : note !== (shown[1] ?? ''),
+    const key: Cell[] = this.stores.of(table).hasRow(table, row)
+      ? []
+      : [[table, row, markKeyCell, `${syncId} ${dayText}`]];
+    if (shown !== undefined) {
+      const [shownType, shownNote] = shown === 'unmarked' ? [DayType.clear, ''] : [shown[0], shown[1] ?? ''];
+      const changed = both.filter(([, , cell]) =>
+        cell === markTypeCell ? type !== shownType : note !== shownNote,
       );
+      return changed.length > 0 ? [...key, ...changed] : [];
     }
+    if (key.length > 0) return [...key, ...both];
     const known = await this.openRow(table, row, [markTypeCell, markNoteCell]);
     const cells: Cell[] = [];
     if ((known.get(markTypeCell) ?? DayType.clear) !== type) cells.push([table, row, markTypeCell, type]);
