@@ -256,8 +256,7 @@ export class HabitReplica {
         try {
           await this.resumeEntry(entry);
         } finally {
-          this.done.push(...this.settling);
-          this.settling = [];
+          this.takeSettling();
         }
       }
     });
@@ -308,7 +307,7 @@ export class HabitReplica {
   /** Sets the gathered changes in the stores now; resolves once every change so far has reached them. */
   settled(): Promise<void> {
     if (this.pending.length > 0) this.pushPending();
-    return this.queue.run(() => Promise.resolve());
+    return this.settledQueue();
   }
 
   /** Resolves once what is queued so far has run, without setting the gathered changes before their time. */
@@ -339,8 +338,7 @@ export class HabitReplica {
         try {
           await this.setSealed(cells);
         } finally {
-          this.done.push(...this.settling);
-          this.settling = [];
+          this.takeSettling();
         }
         // Later changes may have been gathered meanwhile; they keep their keys until their own batch.
         this.pendingKeys.clear();
@@ -718,12 +716,9 @@ export class HabitReplica {
   }
 }
 
-/** What a change of the device touches, as the keys of `pendingKeys`. */
+/** What a change of the device touches, as the keys of `pendingKeys`: its outbox keys, as text. */
 function keysOf(change: HabitStoreChange): string[] {
-  const ids = change.kind === 'order' ? change.cards.map((card) => card.habit.id) : [change.card.habit.id];
-  return ids.flatMap((id) =>
-    id === undefined ? [] : [change.kind === 'mark' ? `${id}:${change.day}` : String(id)],
-  );
+  return outboxKeysOf(change).map(([id, day]) => (day === -1 ? String(id) : `${id}:${day}`));
 }
 
 function differs(card: HabitCardWidget, fields: Partial<HabitFields>): boolean {
