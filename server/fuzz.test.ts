@@ -107,9 +107,10 @@ const frame: fc.Arbitrary<string | Uint8Array> = fc.oneof(syncFrame, control, on
 // Most sockets get in, so that most frames reach TinyBase.
 const protocols = fc.oneof(
   { arbitrary: fc.constant(protocolsFor(space)), weight: 6 },
-  fc.array(fc.stringMatching(/^[A-Za-z0-9._-]{1,24}$/), { maxLength: 3 }),
+  // A client may not offer one subprotocol twice; `ws` refuses to open such a socket at all.
+  fc.uniqueArray(fc.stringMatching(/^[A-Za-z0-9._-]{1,24}$/), { maxLength: 3 }),
   fc
-    .array(
+    .uniqueArray(
       fc.stringMatching(/^[A-Za-z0-9_-]{0,50}$/).map((token) => tokenProtocolPrefix + token),
       {
         maxLength: 2,
