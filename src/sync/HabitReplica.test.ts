@@ -285,8 +285,8 @@ type Op = HabitOperation | { readonly kind: 'sync'; readonly a: number; readonly
 
 const deviceIndex = fc.integer({ min: 0, max: 2 });
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
-  // An undo after the deletion went out writes the habit back with this device's marks only, which the
-  // others do not all show: the model test through the server keeps undos to where that cannot happen.
+  // An undo after the deletion went out needs the marks every device made to be in this device's store
+  // first, which these partial merges do not make sure of; undos are left out here.
   { weight: 9, arbitrary: habitOperationArbitrary(3).filter((op) => op.kind !== 'undo') },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const), a: deviceIndex, b: deviceIndex }) },
 );
