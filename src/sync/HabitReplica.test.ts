@@ -132,6 +132,30 @@ describe('two devices', () => {
     });
   });
 
+  it('show one mark when a day cleared on one device kept the note written on the other, and is marked again', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    const onA = a.manager.allHabits[0]?.habit;
+    if (!onA) throw new Error('no habit');
+    a.manager.markDay(onA, day(17), DayType.check, '');
+    await sync(a, b);
+    const onB = b.manager.allHabits[0]?.habit;
+    if (!onB) throw new Error('no habit');
+    // The clear writes the type only (the note was empty), the other device's later save the note only.
+    a.manager.markDay(onA, day(17), DayType.clear, '');
+    await later();
+    b.manager.markDay(onB, day(17), DayType.check, 'from b');
+    await sync(a, b);
+    expect(shown(a)[0]?.marks).toEqual([]);
+    expect(shown(b)).toEqual(shown(a));
+    // The day shows unmarked on both, with the note left in its row: a save of it sets the note too.
+    await later();
+    a.manager.markDay(onA, day(17), DayType.fail, '');
+    await sync(a, b);
+    expect(shown(a)[0]?.marks).toEqual([[day(17), DayType.fail, '']]);
+    expect(shown(b)).toEqual(shown(a));
+  });
+
   it('let a deletion win over an edit made elsewhere meanwhile', async () => {
     const [a, b] = [await device('a'), await device('b')];
     await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));

@@ -422,10 +422,10 @@ export class HabitReplica {
   }
 
   /**
-   * The cells of a day's mark that the change writes: the user's change of a shown day writes the type and
-   * the note that differ from what was shown (an unmarked day shows no type and no note), and a row new to
-   * the store its key too; any other change (a share, a resume) writes what differs from the store, all of
-   * it to a row new to the store.
+   * The cells of a day's mark that the change writes: the user's change of a marked day writes the type and
+   * the note that differ from what was shown, of an unmarked day both, and a row new to the store its key
+   * too; any other change (a share, a resume) writes what differs from the store, all of it to a row new
+   * to the store.
    */
   private async markCellsOf(
     syncId: string,
@@ -446,10 +446,12 @@ export class HabitReplica {
     const key: Cell[] = this.stores.of(table).hasRow(table, row)
       ? []
       : [[table, row, markKeyCell, `${syncId} ${dayText}`]];
+    // An unmarked day shows no note, whatever its row holds (a note another device wrote while this one
+    // cleared the day), so the user's save of it decides both cells.
+    if (shown === 'unmarked') return [...key, ...both];
     if (shown !== undefined) {
-      const [shownType, shownNote] = shown === 'unmarked' ? [DayType.clear, ''] : [shown[0], shown[1] ?? ''];
       const changed = both.filter(([, , cell]) =>
-        cell === markTypeCell ? type !== shownType : note !== shownNote,
+        cell === markTypeCell ? type !== shown[0] : note !== (shown[1] ?? ''),
       );
       return changed.length > 0 ? [...key, ...changed] : [];
     }

@@ -50,6 +50,8 @@ export interface SyncServiceDependencies {
   readonly retryDelaysMs?: readonly number[];
   /** How long a connection asked again may stay silent before it counts as dead; the connection's own by default. */
   readonly answerWaitMs?: number;
+  /** How often a connection asks its channels again; the connection's own by default. */
+  readonly resyncMs?: number;
 }
 
 /** A server address the app can open: `wss://` or `ws://`, a host, no query; kept without a trailing slash. */
@@ -227,7 +229,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     earlyChanges?: () => readonly HabitStoreChange[],
   ): Promise<void> {
     this.settings = settings;
-    const { manager, db, openSocket, now, retryDelaysMs, answerWaitMs } = this.dependencies;
+    const { manager, db, openSocket, now, retryDelaysMs, answerWaitMs, resyncMs } = this.dependencies;
     this.session = await SyncSession.start(
       {
         manager,
@@ -242,7 +244,7 @@ export class SyncService extends ChangeNotifier implements SyncControl {
             stores.channels,
             { serverAddress: settings.serverAddress, ...spaceAddressOf(keys) },
             openSocket,
-            { now, retryDelaysMs, answerWaitMs },
+            { now, retryDelaysMs, answerWaitMs, resyncMs },
           );
           this.connection = connection;
           connection.addListener(this.onStatus);
