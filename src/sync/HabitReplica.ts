@@ -202,6 +202,8 @@ export class HabitReplica {
     this.allMarkRowsKnown = stores.channels.every(
       ([table, store]) => table === habitsTable || store.getRowCount(table) === 0,
     );
+    // Before anything else: the list is ordered, and numbered anew, by the positions the store has.
+    void this.queue.run(() => this.knowPositions()).catch(printFailure);
     manager.addStoreChangeListener(this.onLocalChange);
     manager.addListener(this.onListChange);
     const listeners = stores.channels.map(
@@ -605,6 +607,19 @@ export class HabitReplica {
       for (const [card, marks] of byCard) this.manager.applyRemoteMarks(card, marks);
     }
     return done;
+  }
+
+  /** Opens the shared id and position of every habit in the store, into `sharedPositions`. */
+  private async knowPositions(): Promise<void> {
+    await Promise.all(
+      this.stores.habits.getRowIds(habitsTable).map(async (row) => {
+        const cells = await this.openRow(habitsTable, row, [syncIdCell, 'position']);
+        const [syncId, position] = [cells.get(syncIdCell), cells.get('position')];
+        if (typeof syncId === 'string' && typeof position === 'number') {
+          this.sharedPositions.set(syncId, position);
+        }
+      }),
+    );
   }
 
   /** Opens the key of every mark row not yet known, so that `markRowsOf` lists them all. */

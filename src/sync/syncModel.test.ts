@@ -96,7 +96,7 @@ const faultsToAvoid = {
    * change, and then shared undone: the edit, mark or move is lost everywhere. So an operation waits until
    * what has arrived is applied.
    */
-  changeDuringApplyIsLost: true,
+  changeDuringApplyIsLost: false,
 };
 
 const deviceCount = 3;
