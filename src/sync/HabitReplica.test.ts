@@ -173,6 +173,49 @@ describe('two devices', () => {
     expect(shown(b)).toEqual(shown(a));
   });
 
+  it('bring a deleted habit back, with what was written of it elsewhere meanwhile, once on every device', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+    await a.manager.addHabit(makeNewHabit({ title: 'Walk', notification: false }));
+    const read = a.manager.allHabits[0]?.habit;
+    if (read?.id === undefined) throw new Error('no habit');
+    a.manager.markDay(read, day(16), DayType.check, '');
+    await sync(a, b);
+    const readOnB = b.manager.allHabits[0]?.habit;
+    if (readOnB?.id === undefined) throw new Error('no habit');
+    // Both delete it; before b hears of a's deletion, it edits and marks the habit, then deletes it too.
+    a.manager.deleteHabit(read.id);
+    await later();
+    b.manager.editHabit(readOnB.copyWith({ cue: 'After tea' }));
+    b.manager.markDay(readOnB, day(17), DayType.check, 'from b');
+    b.manager.deleteHabit(readOnB.id);
+    await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+    await sync(a, b);
+    expect(shown(a).map((h) => h.title)).toEqual(['Walk']);
+    // a's undo brings it back with b's edit and marks, and b shows it again too: the deletion is undone.
+    await later();
+    const deleted = a.manager.lastDeletedHabit;
+    if (!deleted) throw new Error('nothing to undo');
+    a.manager.undoDeleteHabit(deleted);
+    await sync(a, b);
+    const expected = {
+      title: 'Read',
+      cue: 'After tea',
+      marks: [
+        [day(16), DayType.check, ''],
+        [day(17), DayType.check, 'from b'],
+      ],
+    };
+    expect(shown(a)[0]).toMatchObject(expected);
+    expect(shown(b)).toEqual(shown(a));
+    // b's own undo then has nothing more to bring back.
+    const deletedOnB = b.manager.lastDeletedHabit;
+    if (deletedOnB) b.manager.undoDeleteHabit(deletedOnB);
+    await sync(a, b);
+    expect(shown(b).map((h) => h.title)).toEqual(['Read', 'Walk']);
+    expect(shown(a)).toEqual(shown(b));
+  });
+
   it('keep a habit whose deletion can still be undone off the list, whatever arrives for it meanwhile', async () => {
     const [a, b] = [await device('a'), await device('b')];
     await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));

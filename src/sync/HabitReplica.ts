@@ -335,7 +335,11 @@ export class HabitReplica {
     void this.queue
       .run(async () => {
         const cells: Cell[] = [];
-        for (const { change } of batch) cells.push(...(await this.cellsOf(change)));
+        // Habits the batch stores anew or brings back: these are shared whole only where the store lacks them.
+        const living = new Set(
+          batch.flatMap(({ change }) => (change.kind === 'habit' && change.lives ? [change.card] : [])),
+        );
+        for (const { change } of batch) cells.push(...(await this.cellsOf(change, living)));
         this.settling = batch.flatMap(({ noted }) => noted);
         try {
           await this.setSealed(cells);
@@ -348,14 +352,17 @@ export class HabitReplica {
         const [habitRows, markRows] = [[...this.heldHabitRows], [...this.heldMarkRows]];
         this.heldHabitRows = new Set();
         this.heldMarkRows = new Set();
-        // A habit brought back here gets the marks other devices made meanwhile, which the stores have.
-        const revived = batch.flatMap(({ change }) =>
-          change.kind === 'habit' && change.lives && change.card.habit.id !== undefined
-            ? [this.syncIds.syncIdOf(change.card.habit.id) ?? '']
-            : [],
-        );
+        // A habit brought back here gets what other devices wrote of it meanwhile, which the stores have:
+        // edits of its fields, and marks.
+        const revived = [...living].flatMap(({ habit: { id } }) => {
+          const syncId = id === undefined ? undefined : this.syncIds.syncIdOf(id);
+          return syncId === undefined ? [] : [syncId];
+        });
         if (revived.length > 0) await this.knowAllMarkRows();
-        for (const syncId of revived) for (const row of this.markRowsOf.get(syncId) ?? []) markRows.push(row);
+        for (const syncId of revived) {
+          habitRows.push(await this.codec.rowId('habit', syncId));
+          for (const row of this.markRowsOf.get(syncId) ?? []) markRows.push(row);
+        }
         if (habitRows.length > 0 || markRows.length > 0) await this.apply(habitRows, markRows);
       })
       .catch(printFailure);
@@ -390,7 +397,12 @@ export class HabitReplica {
     ]);
   }
 
-  private async cellsOf(change: HabitStoreChange): Promise<Cell[]> {
+  /**
+   * The cells a change writes. A habit of `living` that the store already has is being brought back: it
+   * writes that it lives, and its place; its fields and marks are the store's, which may hold what other
+   * devices wrote of it since the deletion.
+   */
+  private async cellsOf(change: HabitStoreChange, living?: ReadonlySet<HabitCardWidget>): Promise<Cell[]> {
     const cells: Cell[] = [];
     const id = change.kind === 'order' ? undefined : change.card.habit.id;
     if (change.kind === 'order') {
@@ -405,6 +417,15 @@ export class HabitReplica {
       if (!row) return cells;
       if (change.kind === 'deleted') {
         cells.push([habitsTable, row.rowId, deletedCell, true]);
+      } else if (
+        change.kind === 'habit' &&
+        living?.has(change.card) &&
+        // Its shared id is there once the habit was shared whole (a position may come first).
+        this.stores.habits.hasCell(habitsTable, row.rowId, syncIdCell)
+      ) {
+        cells.push([habitsTable, row.rowId, deletedCell, false]);
+        cells.push([habitsTable, row.rowId, 'position', change.card.habit.position]);
+        this.sharedPositions.set(row.syncId, change.card.habit.position);
       } else if (change.kind === 'habit') {
         cells.push([habitsTable, row.rowId, syncIdCell, row.syncId]);
         // Only a habit stored anew or brought back says it lives: an edit never outweighs a deletion.
@@ -417,7 +438,8 @@ export class HabitReplica {
         if (change.fields.includes('position'))
           this.sharedPositions.set(row.syncId, change.card.habit.position);
       } else {
-        cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day, change.shown)));
+        const brought = living?.has(change.card) === true && change.shown === undefined;
+        cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day, change.shown, brought)));
       }
     }
     return cells;
@@ -427,13 +449,14 @@ export class HabitReplica {
    * The cells of a day's mark that the change writes: the user's change of a marked day writes the type and
    * the note that differ from what was shown, of an unmarked day both, and a row new to the store its key
    * too; any other change (a share, a resume) writes what differs from the store, all of it to a row new
-   * to the store.
+   * to the store; with `onlyWhereMissing` (a habit brought back), only a row new to the store.
    */
   private async markCellsOf(
     syncId: string,
     card: HabitCardWidget,
     day: DayKey,
     shown?: DayMark | 'unmarked',
+    onlyWhereMissing = false,
   ): Promise<Cell[]> {
     const dayText = dayKeyToText(day);
     const row = await this.codec.rowId('mark', syncId, dayText);
@@ -458,6 +481,7 @@ export class HabitReplica {
       return changed.length > 0 ? [...key, ...changed] : [];
     }
     if (key.length > 0) return [...key, ...both];
+    if (onlyWhereMissing) return [];
     const known = await this.openRow(table, row, [markTypeCell, markNoteCell]);
     const cells: Cell[] = [];
     if ((known.get(markTypeCell) ?? DayType.clear) !== type) cells.push([table, row, markTypeCell, type]);
@@ -661,7 +685,19 @@ export class HabitReplica {
       this.heldHabitRows.add(row);
       return 'held';
     }
-    const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
+    let card = localId === undefined ? undefined : this.manager.findHabitById(localId);
+    // Deleted here and brought back elsewhere: the deletion is undone here too, so that the card an undo
+    // here would bring back is the one shown, not a second copy.
+    const lastDeleted = this.manager.lastDeletedHabit;
+    const broughtBack =
+      !card &&
+      cells.get(deletedCell) === false &&
+      lastDeleted !== undefined &&
+      lastDeleted.habit.id === localId;
+    if (broughtBack) {
+      this.manager.undoDeleteHabit(lastDeleted);
+      card = lastDeleted;
+    }
     if (cells.get(deletedCell) === true) {
       if (!card) return undefined;
       this.manager.applyRemoteDeletion(card);
@@ -676,12 +712,12 @@ export class HabitReplica {
     if (fields.position !== undefined) this.sharedPositions.set(syncId, fields.position);
     // The device numbers its list from 0; the shared position orders it.
     delete fields.position;
-    if (card && !differs(card, fields)) return { syncId, arrived: false };
-    // A habit this device deleted, and another device has since restored, comes back as a new card.
+    if (card && !differs(card, fields)) return { syncId, arrived: broughtBack };
+    // A habit this device deleted earlier, and another device has since restored, comes back as a new card.
     const applied = await this.manager.applyRemoteHabit(card, fields);
     const appliedId = applied?.habit.id;
     if (appliedId !== undefined && appliedId !== localId) this.syncIds.remember(appliedId, syncId);
-    return { syncId, arrived: applied !== undefined && applied !== card };
+    return { syncId, arrived: broughtBack || (applied !== undefined && applied !== card) };
   }
 
   /**

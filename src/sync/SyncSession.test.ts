@@ -119,7 +119,7 @@ describe('a device that stops between a change and its mirror', () => {
     await otherSession.stop();
   });
 
-  it('applies at its next start what arrived but was not yet on the device, and opens nothing else', async () => {
+  it('applies at its next start what arrived but was not yet on the device, and opens no other mark', async () => {
     const [fileA, fileB] = [new NodeSqlAccess(), new NodeSqlAccess()];
     const a = await deviceOn(fileA, 'a');
     await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
@@ -162,7 +162,8 @@ describe('a device that stops between a change and its mirror', () => {
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(19);
     const restarted = await again.start();
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(20);
-    expect(new Set(opened)).toEqual(new Set([rowId]));
+    // Of the marks, only that day's row is opened; every start reads the habits' places.
+    expect(new Set(opened.filter((id) => !id.startsWith('habit/')))).toEqual(new Set([rowId]));
     await restarted.stop();
     await sessionA.stop();
   });

@@ -80,7 +80,7 @@ const faultsToAvoid = {
    * only; marks the space has besides show nowhere, until a device starts its session again and shows
    * them alone. So an undo waits until the undoing device has every mark the space shows for the habit.
    */
-  undoLosesMarks: true,
+  undoLosesMarks: false,
   /**
    * A device renumbers the list from whatever part of a change of positions it has: when one reaches it in
    * parts (devices back together after moving habits apart; a delete or an undo, whose positions go out in
@@ -808,14 +808,19 @@ class World {
         const order = [...keys];
         order.splice(Math.min(deleted.index, order.length), 0, deleted.key);
         expect(after.map(keyOf)).toEqual(order);
-        // The list is numbered anew, and the habit written back whole, with its marks.
+        // The list is numbered anew, and the habit lives again, with the fields and marks the space has:
+        // what other devices wrote of it meanwhile stays. Only a mark the space lacks is written back.
         const place = (key: string) => (key === deleted.key ? deleted.index : keys.indexOf(key));
         for (const key of order.filter((key, at) => place(key) !== at)) {
           this.write(device, fieldKey(key, 'position'), order.indexOf(key));
         }
-        this.writeHabit(device, deleted.habit, order.indexOf(deleted.key));
-        for (const [day, type, note] of deleted.habit.marks)
-          this.writeMark(device, deleted.key, day, [type, note]);
+        this.write(device, fieldKey(deleted.key, 'position'), order.indexOf(deleted.key));
+        this.write(device, fieldKey(deleted.key, 'alive'), true);
+        const knowledge = this.knowledgeOf(device);
+        for (const [day, type, note] of deleted.habit.marks) {
+          if (!knowledge.has(markKey(deleted.key, day, 'y')))
+            this.writeMark(device, deleted.key, day, [type, note]);
+        }
         device.lastDeleted = undefined;
         if (faultsToAvoid.renumbersPartialMerge) this.orderToTake = true;
         break;
