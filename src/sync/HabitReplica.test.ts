@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import type { MergeableChanges } from 'tinybase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNewHabit } from '../../tests/fixtures/habitFixture';
 import {
@@ -154,6 +155,25 @@ describe('two devices', () => {
     await sync(a, b);
     expect(shown(a)[0]?.marks).toEqual([[day(17), DayType.fail, '']]);
     expect(shown(b)).toEqual(shown(a));
+  });
+
+  it('keep a move made elsewhere that arrives in parts', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    for (const title of ['P', 'Q', 'R'])
+      await a.manager.addHabit(makeNewHabit({ title, notification: false }));
+    await sync(a, b);
+    a.manager.reorderList(2, 0);
+    await settle(a);
+    // b takes R's new place first, which ties it with P, and the rest of the move only later.
+    const [[tables, tablesTime]] = a.stores.habits.getMergeableContent();
+    const table = tables['h'];
+    if (!table) throw new Error('no habits table');
+    const [rows, tableTime] = table;
+    const part = [[{ h: [{ 'habit/a-3': rows['habit/a-3'] }, tableTime] }, tablesTime], [{}], 1];
+    b.stores.habits.applyMergeableChanges(part as unknown as MergeableChanges);
+    await settle(b);
+    await sync(a, b);
+    for (const d of [a, b]) expect(shown(d).map(({ title }) => title)).toEqual(['R', 'P', 'Q']);
   });
 
   it('let a deletion win over an edit made elsewhere meanwhile', async () => {

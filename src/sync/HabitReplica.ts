@@ -276,8 +276,12 @@ export class HabitReplica {
       }
     } else if (day < 0) {
       const cells = await this.openRow(habitsTable, habitRow);
+      // Its place is not written: the device's numbers may be older than the store's positions.
       const fields = sharedHabitColumns.filter(
-        (column) => isSharedField(column) && cells.get(column) !== fieldCodecs[column].write(card.habit),
+        (column) =>
+          column !== 'position' &&
+          isSharedField(column) &&
+          cells.get(column) !== fieldCodecs[column].write(card.habit),
       );
       // A habit the store never had is shared whole; one the store has deleted stays deleted.
       if (cells.size === 0) {
@@ -340,6 +344,9 @@ export class HabitReplica {
           batch.flatMap(({ change }) => (change.kind === 'habit' && change.lives ? [change.card] : [])),
         );
         for (const { change } of batch) cells.push(...(await this.cellsOf(change, living)));
+        if (living.size > 0 || batch.some(({ change }) => change.kind === 'order')) {
+          cells.push(...(await this.orderCells()));
+        }
         this.settling = batch.flatMap(({ noted }) => noted);
         try {
           await this.setSealed(cells);
@@ -404,15 +411,9 @@ export class HabitReplica {
    */
   private async cellsOf(change: HabitStoreChange, living?: ReadonlySet<HabitCardWidget>): Promise<Cell[]> {
     const cells: Cell[] = [];
-    const id = change.kind === 'order' ? undefined : change.card.habit.id;
-    if (change.kind === 'order') {
-      for (const card of change.cards) {
-        const row = await this.habitRow(card);
-        if (!row) continue;
-        cells.push([habitsTable, row.rowId, 'position', card.habit.position]);
-        this.sharedPositions.set(row.syncId, card.habit.position);
-      }
-    } else if (id !== undefined) {
+    // An order is written whole, by `orderCells`, after the batch's other changes.
+    if (change.kind === 'order') return cells;
+    if (change.card.habit.id !== undefined) {
       const row = await this.habitRow(change.card);
       if (!row) return cells;
       if (change.kind === 'deleted') {
@@ -441,6 +442,25 @@ export class HabitReplica {
         const brought = living?.has(change.card) === true && change.shown === undefined;
         cells.push(...(await this.markCellsOf(row.syncId, change.card, change.day, change.shown, brought)));
       }
+    }
+    return cells;
+  }
+
+  /**
+   * The positions that make the store's order the device's, as the user sees it after moving, adding or
+   * bringing back a habit: none when the store orders the list so already (a deletion leaves the others'
+   * order as it was), else every habit's place where its position is not that place.
+   */
+  private async orderCells(): Promise<Cell[]> {
+    const cards = this.manager.allHabits;
+    const stored = [...cards].sort((a, b) => compareOrder(this.orderKey(a), this.orderKey(b)));
+    if (stored.every((card, index) => card === cards[index])) return [];
+    const cells: Cell[] = [];
+    for (const [index, card] of cards.entries()) {
+      const row = await this.habitRow(card);
+      if (!row || this.sharedPositions.get(row.syncId) === index) continue;
+      cells.push([habitsTable, row.rowId, 'position', index]);
+      this.sharedPositions.set(row.syncId, index);
     }
     return cells;
   }
@@ -596,12 +616,10 @@ export class HabitReplica {
     applied.push(...(await this.applyMarks([...rows])));
     this.onApplied(applied);
     if (!habitsChanged) return;
+    // The device numbers its own list; the store's positions stay as the devices that moved habits wrote
+    // them. A device that renumbered them here would write from what it has seen so far, and undo a move
+    // made elsewhere whose rest is still on its way.
     this.manager.sortList((card) => this.orderKey(card));
-    // The shared positions become the list's numbers, so a habit added here next lands after all of them.
-    const renumbered = this.manager.allHabits.filter(
-      (card) => this.sharedPositions.get(this.syncIdOf(card) ?? '') !== card.habit.position,
-    );
-    if (renumbered.length > 0) await this.setSealed(await this.cellsOf({ kind: 'order', cards: renumbered }));
   }
 
   /**
@@ -633,7 +651,10 @@ export class HabitReplica {
     return done;
   }
 
-  /** Opens the shared id and position of every habit in the store, into `sharedPositions`. */
+  /**
+   * Opens the shared id and position of every habit in the store, into `sharedPositions`, and orders the
+   * list by them: the numbers the device kept may be older than what its store took in.
+   */
   private async knowPositions(): Promise<void> {
     await Promise.all(
       this.stores.habits.getRowIds(habitsTable).map(async (row) => {
@@ -644,6 +665,7 @@ export class HabitReplica {
         }
       }),
     );
+    this.manager.sortList((card) => this.orderKey(card));
   }
 
   /** Opens the key of every mark row not yet known, so that `markRowsOf` lists them all. */
@@ -772,6 +794,10 @@ export class HabitReplica {
 /** What a change of the device touches, as the keys of `pendingKeys`: its outbox keys, as text. */
 function keysOf(change: HabitStoreChange): string[] {
   return outboxKeysOf(change).map(([id, day]) => (day === -1 ? String(id) : `${id}:${day}`));
+}
+
+function compareOrder(a: readonly [number, string], b: readonly [number, string]): number {
+  return a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
 }
 
 function differs(card: HabitCardWidget, fields: Partial<HabitFields>): boolean {

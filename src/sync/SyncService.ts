@@ -194,6 +194,11 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     this.connection?.retryNow();
   }
 
+  /** The id the habit of this device's `habitId` has in the space, once sync has shared it. */
+  sharedIdOf(habitId: number): string | undefined {
+    return this.session?.sharedIdOf(habitId);
+  }
+
   /** Resolves once every change made on this device so far is in the shared stores, while sync is on. */
   settled(): Promise<void> {
     return this.session?.settled() ?? Promise.resolve();

@@ -10,6 +10,7 @@ import { outboxNote } from './outboxNotes';
 import { inboxDone, loadInbox, loadMirror, mirrorStores } from './storeMirror';
 import type { SharedRow } from './storeMirror';
 import { loadSyncIds } from './syncIds';
+import type { SyncIds } from './HabitReplica';
 
 /** What carries the store's changes to the space and back, until it is stopped. */
 export interface SyncTransport {
@@ -45,6 +46,7 @@ export class SyncSession {
   private stopMirror: (() => void) | undefined;
   private stopCheckpoints: (() => void) | undefined;
   private replica: HabitReplica | undefined;
+  private syncIds: SyncIds | undefined;
   readonly stores: SpaceStores;
 
   private constructor(private readonly dependencies: SyncSessionDependencies) {
@@ -66,6 +68,7 @@ export class SyncSession {
       queue.run(() => db().batch(statements)).catch((error: unknown) => printFailure(error));
     await loadMirror(db(), this.stores);
     const syncIds = await loadSyncIds(db(), write, newSyncId);
+    this.syncIds = syncIds;
     const pending = await db().query('SELECT habitId, day, seq FROM sync_outbox ORDER BY seq');
     let seq = Math.max(0, ...pending.map((row) => Number(row['seq'])));
     const outbox = {
@@ -125,6 +128,11 @@ export class SyncSession {
     await replica.applyRows(await loadInbox(db()));
     await (join ? replica.shareAll() : replica.shareUnshared());
     this.transport = await connect(this.stores);
+  }
+
+  /** The id the habit of this device's `habitId` has in the space, once it has been shared. */
+  sharedIdOf(habitId: number): string | undefined {
+    return this.syncIds?.syncIdOf(habitId);
   }
 
   /** Resolves once every change made so far has reached the store and the device. */

@@ -82,15 +82,6 @@ const faultsToAvoid = {
    */
   undoLosesMarks: false,
   /**
-   * A device renumbers the list from whatever part of a change of positions it has: when one reaches it in
-   * parts (devices back together after moving habits apart; a delete or an undo, whose positions go out in
-   * two steps; another device's renumbering arriving while it reads the store row by row), its renumbering
-   * can swap other habits, and where they end up depends on the timing. After such a change the model
-   * takes the order all devices agree on once nothing moves any more; an undo waits until every device is
-   * online, so that the order taken is everyone's.
-   */
-  renumbersPartialMerge: true,
-  /**
    * A change made while the device is applying a change of the same habit from elsewhere (for a change of
    * positions, of any habit) is undone by that apply, which reads the shared store as it was before the
    * change, and then shared undone: the edit, mark or move is lost everywhere. So an operation waits until
@@ -137,14 +128,22 @@ const fieldKey = (habit: string, cell: string) => `h|${habit}|${cell}`;
 const markKey = (habit: string, day: number, cell: 'y' | 'n') => `m|${habit}|${day}|${cell}`;
 const keyOf = (habit: ShownHabit) => String(habit.fields.createTime);
 
-interface ModelView {
-  readonly habits: ShownHabit[];
-  /** Two habits have one position: their order is not the model's to tell. */
-  readonly tied: boolean;
+/** The list's order: by position, two habits in one place by their ids in the space. */
+function byPlace(
+  positionOf: (key: string) => number,
+  sharedIds: ReadonlyMap<string, string>,
+): (a: string, b: string) => number {
+  return (a, b) => {
+    const [idA, idB] = [sharedIds.get(a) ?? '', sharedIds.get(b) ?? ''];
+    return positionOf(a) - positionOf(b) || (idA < idB ? -1 : idA > idB ? 1 : 0);
+  };
 }
 
-/** What a device that has seen `knowledge` shows: the habits not deleted, by position, with their marks. */
-function viewOf(knowledge: Knowledge): ModelView {
+/**
+ * What a device that has seen `knowledge` shows: the habits not deleted, in the list's order, with their
+ * marks. `sharedIds` are the habits' ids in the space, by key.
+ */
+function viewOf(knowledge: Knowledge, sharedIds: ReadonlyMap<string, string>): ShownHabit[] {
   const habits = new Map<string, { fields: Record<string, Value>; marks: Map<number, [Value, Value]> }>();
   const habitOf = (key: string) => {
     let habit = habits.get(key);
@@ -162,20 +161,17 @@ function viewOf(knowledge: Knowledge): ModelView {
       marks.set(Number(first), mark);
     }
   }
-  const live = [...habits.values()].filter(({ fields }) => fields['alive'] === true);
-  live.sort((a, b) => Number(a.fields['position']) - Number(b.fields['position']));
-  const positions = live.map(({ fields }) => fields['position']);
-  return {
-    tied: new Set(positions).size < positions.length,
-    habits: live.map(({ fields, marks }) => ({
-      fields: Object.fromEntries(sharedFieldColumns.map((column) => [column, fields[column]])),
-      // A cleared day is a type of its own, whatever note its cell still has.
-      marks: [...marks.entries()]
-        .filter(([, [type]]) => type !== DayType.clear)
-        .sort(([a], [b]) => a - b)
-        .map(([day, [type, note]]) => [day as DayKey, type as DayType, typeof note === 'string' ? note : '']),
-    })),
-  };
+  const live = [...habits.entries()].filter(([, { fields }]) => fields['alive'] === true);
+  const order = byPlace((key) => Number(habits.get(key)?.fields['position']), sharedIds);
+  live.sort(([a], [b]) => order(a, b));
+  return live.map(([, { fields, marks }]) => ({
+    fields: Object.fromEntries(sharedFieldColumns.map((column) => [column, fields[column]])),
+    // A cleared day is a type of its own, whatever note its cell still has.
+    marks: [...marks.entries()]
+      .filter(([, [type]]) => type !== DayType.clear)
+      .sort(([a], [b]) => a - b)
+      .map(([day, [type, note]]) => [day as DayKey, type as DayType, typeof note === 'string' ? note : '']),
+  }));
 }
 
 /** Where what a device shows differs from the model, habit by habit, for a failure's message. */
@@ -196,7 +192,6 @@ function differences(shown: readonly ShownHabit[], expected: readonly ShownHabit
   for (const key of wanted.keys()) lines.push(`${key} is in the model, not shown`);
   return lines.join('\n');
 }
-const byKey = (habits: readonly ShownHabit[]) => [...habits].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : 1));
 
 /** Online: in the space; cut: no network; stopped: the app closed; waiting: for the server to be back. */
 type Link = 'online' | 'cut' | 'stopped' | 'waiting';
@@ -213,8 +208,6 @@ interface Device {
   cut: boolean;
   /** What the device has seen while it is not online. */
   knows: Knowledge;
-  /** Positions written while not online, which the space has not merged yet. */
-  movedApart: boolean;
   /** The habit of the device's last delete, as it was then. */
   lastDeleted: { readonly key: string; readonly habit: ShownHabit; readonly index: number } | undefined;
 }
@@ -303,8 +296,8 @@ class World {
   readonly cloud: Knowledge = new Map();
   /** The writes the devices took from their users. */
   private readonly log: Write[] = [];
-  /** A change of positions whose outcome the devices settle among themselves, see `faultsToAvoid`. */
-  private orderToTake = false;
+  /** The habits' ids in the space, by key, as the devices have them. */
+  private readonly sharedIds = new Map<string, string>();
   /** A device came back to a space no device had open: the server may not serve it yet. */
   private spaceOpening = false;
   /** How many messages the devices have sent and received. */
@@ -366,7 +359,6 @@ class World {
       link: 'stopped',
       cut: false,
       knows: new Map(),
-      movedApart: false,
       lastDeleted: undefined,
     };
     const device: Device = Object.assign(parts, { service: this.serviceOf(parts) });
@@ -443,17 +435,42 @@ class World {
     if (every || note !== shown[1]) this.write(device, markKey(key, day, 'n'), note);
   }
 
-  /** Positions as the manager numbers its list: each habit whose place changed (or every one) gets its index. */
-  private writePositions(
-    device: Device,
-    before: readonly string[],
-    after: readonly string[],
-    every = false,
-  ): void {
-    after.forEach((key, index) => {
-      if (every || before.indexOf(key) !== index) this.write(device, fieldKey(key, 'position'), index);
+  /**
+   * The order the device shows after a move, an add or an undo, as it writes it: nothing when the
+   * positions it has seen give that order already, else each habit's place where its position differs.
+   */
+  private writeOrder(device: Device, shown: readonly string[]): void {
+    this.learnSharedIds();
+    const knowledge = this.knowledgeOf(device);
+    const positionOf = (key: string) => {
+      const position = knowledge.get(fieldKey(key, 'position'))?.value;
+      return typeof position === 'number' ? position : shown.indexOf(key);
+    };
+    const stored = [...shown].sort(byPlace(positionOf, this.sharedIds));
+    if (stored.every((key, index) => key === shown[index])) return;
+    shown.forEach((key, index) => {
+      if (knowledge.get(fieldKey(key, 'position'))?.value !== index)
+        this.write(device, fieldKey(key, 'position'), index);
     });
-    if (device.link !== 'online') device.movedApart = true;
+  }
+
+  /** What the space holds, as a device shows it. */
+  cloudView(): ShownHabit[] {
+    this.learnSharedIds();
+    return viewOf(this.cloud, this.sharedIds);
+  }
+
+  /** Takes the ids in the space of the habits the devices show, once they have them. */
+  private learnSharedIds(): void {
+    for (const device of this.devices) {
+      for (const card of device.manager.allHabits) {
+        const key = String(card.habit.toMap().createTime);
+        const id = card.habit.id;
+        if (this.sharedIds.has(key) || id === undefined) continue;
+        const sharedId = device.service.sharedIdOf(id);
+        if (sharedId !== undefined) this.sharedIds.set(key, sharedId);
+      }
+    }
   }
 
   private goOffline(device: Device, link: Exclude<Link, 'online'>): void {
@@ -468,8 +485,6 @@ class World {
     }
     if (!this.devices.some((other) => other.link === 'online')) this.spaceOpening = true;
     mergeInto(this.cloud, device.knows);
-    if (device.movedApart) this.orderToTake = true;
-    device.movedApart = false;
     device.knows = new Map();
     device.link = 'online';
   }
@@ -495,20 +510,13 @@ class World {
     return latest;
   }
 
-  /**
-   * Waits until every device shows what the writes it has seen say and nothing is on its way any more;
-   * after a change of positions the devices settle among themselves, with the order all online devices
-   * agree on, which the model then takes for their positions.
-   */
+  /** Waits until every device shows what the writes it has seen say and nothing is on its way any more. */
   async settle(): Promise<void> {
     if (this.spaceOpening) await this.untilSpaceOpen();
-    const takeOrder = this.orderToTake && this.devices.some((device) => device.link === 'online');
     const started = Date.now();
     for (let round = 0; ; round++) {
-      const problem = this.mismatch(takeOrder);
-      // Only once nothing moves: a renumbering still on its way would change the order, and carry the
-      // time of the next operation.
-      if (problem === undefined && (await this.quiesce(started)) && !this.mismatch(takeOrder)) break;
+      const problem = this.mismatch();
+      if (problem === undefined && (await this.quiesce(started)) && !this.mismatch()) break;
       if (Date.now() - started > settleLimitMs) {
         const links = this.devices.map(
           (device) => `${device.name} ${device.link}: ${JSON.stringify(device.service.view)}`,
@@ -519,38 +527,20 @@ class World {
       }
       await sleep(round < 20 ? 1 : 5);
     }
-    const online = this.devices.find((device) => device.link === 'online');
-    if (!takeOrder || !online) return;
-    this.orderToTake = false;
-    shownHabits(online.manager).forEach((habit, index) => {
-      const key = fieldKey(keyOf(habit), 'position');
-      if (this.cloud.get(key)?.value !== index) this.write(online, key, index, false);
-    });
   }
 
   /** Why the devices do not show what the model says, if they do not. */
-  private mismatch(takeOrder: boolean): string | undefined {
-    let agreed: string | undefined;
+  private mismatch(): string | undefined {
+    this.learnSharedIds();
     for (const device of this.devices) {
       const positions = device.manager.allHabits.map((card) => card.habit.position);
       if (positions.some((position, index) => position !== index)) {
         return `${device.name} numbers its list ${JSON.stringify(positions)}`;
       }
       const shown = shownHabits(device.manager);
-      const expected = viewOf(this.knowledgeOf(device));
-      const loose = takeOrder && device.link === 'online';
-      if (expected.tied && !loose)
-        throw new Error(`The model has two habits in one place for ${device.name}`);
-      if (
-        JSON.stringify(loose ? byKey(shown) : shown) !==
-        JSON.stringify(loose ? byKey(expected.habits) : expected.habits)
-      ) {
-        return `${device.name} (${device.link}) shows what the model does not:\n${differences(shown, expected.habits)}`;
-      }
-      if (loose) {
-        const order = JSON.stringify(shown.map(keyOf));
-        if (agreed !== undefined && agreed !== order) return `the online devices show different orders`;
-        agreed = order;
+      const expected = viewOf(this.knowledgeOf(device), this.sharedIds);
+      if (JSON.stringify(shown) !== JSON.stringify(expected)) {
+        return `${device.name} (${device.link}) shows what the model does not:\n${differences(shown, expected)}`;
       }
     }
     return undefined;
@@ -617,7 +607,6 @@ class World {
         this.writeHabit(device, habit, at);
         for (const [day, type, note] of habit.marks) this.writeMark(device, keyOf(habit), day, [type, note]);
       });
-      device.movedApart = true;
     }
     let code: string | undefined;
     for (const device of this.devices) {
@@ -629,7 +618,7 @@ class World {
         const preview = await device.service.previewJoin(code, this.url);
         expect([preview.here, preview.there]).toEqual([
           device.manager.allHabits.length,
-          viewOf(this.cloud).habits.length,
+          this.cloudView().length,
         ]);
         await preview.confirm();
       }
@@ -717,7 +706,8 @@ class World {
       (_, offset) => this.devices[(operation.device + offset) % deviceCount],
     ).find((candidate) => candidate && candidate.link !== 'stopped');
     if (!device) return false;
-    if (operation.kind === 'delete' || operation.kind === 'undo') await this.settle();
+    // A change of the order starts from the positions the device has, which the model knows once all is in.
+    if (['add', 'move', 'delete', 'undo'].includes(operation.kind)) await this.settle();
     if (faultsToAvoid.changeDuringApplyIsLost) await this.idle(device);
     const { manager } = device;
     const before = shownHabits(manager);
@@ -752,7 +742,7 @@ class World {
         };
         expect(after[keys.length]).toEqual(added);
         this.writeHabit(device, added, keys.length);
-        if (device.link !== 'online') device.movedApart = true;
+        this.writeOrder(device, after.map(keyOf));
         break;
       }
       case 'edit': {
@@ -783,23 +773,22 @@ class World {
         const [moved = ''] = order.splice(from, 1);
         order.splice(from < to ? to - 1 : to, 0, moved);
         expect(after.map(keyOf)).toEqual(order);
-        this.writePositions(device, keys, order, true);
+        this.writeOrder(device, order);
         break;
       }
       case 'delete': {
         if (!picked) break;
         const key = keyOf(picked);
         const rest = keys.filter((other) => other !== key);
-        this.writePositions(device, keys, rest);
+        this.writeOrder(device, rest);
         if (operation.undo) {
-          this.writePositions(device, rest, keys);
+          this.writeOrder(device, keys);
           device.lastDeleted = undefined;
         } else {
           this.write(device, fieldKey(key, 'alive'), false);
           device.lastDeleted = { key, habit: picked, index };
         }
         expect(after.map(keyOf)).toEqual(operation.undo ? keys : rest);
-        if (faultsToAvoid.renumbersPartialMerge) this.orderToTake = true;
         break;
       }
       case 'undo': {
@@ -808,21 +797,17 @@ class World {
         const order = [...keys];
         order.splice(Math.min(deleted.index, order.length), 0, deleted.key);
         expect(after.map(keyOf)).toEqual(order);
-        // The list is numbered anew, and the habit lives again, with the fields and marks the space has:
-        // what other devices wrote of it meanwhile stays. Only a mark the space lacks is written back.
-        const place = (key: string) => (key === deleted.key ? deleted.index : keys.indexOf(key));
-        for (const key of order.filter((key, at) => place(key) !== at)) {
-          this.write(device, fieldKey(key, 'position'), order.indexOf(key));
-        }
+        // The habit lives again in its place, with the fields and marks the space has: what other devices
+        // wrote of it meanwhile stays. Only a mark the space lacks is written back.
+        const knowledge = this.knowledgeOf(device);
         this.write(device, fieldKey(deleted.key, 'position'), order.indexOf(deleted.key));
         this.write(device, fieldKey(deleted.key, 'alive'), true);
-        const knowledge = this.knowledgeOf(device);
+        this.writeOrder(device, order);
         for (const [day, type, note] of deleted.habit.marks) {
           if (!knowledge.has(markKey(deleted.key, day, 'y')))
             this.writeMark(device, deleted.key, day, [type, note]);
         }
         device.lastDeleted = undefined;
-        if (faultsToAvoid.renumbersPartialMerge) this.orderToTake = true;
         break;
       }
     }
@@ -838,8 +823,6 @@ class World {
     if (String(deleted.habit.toMap().createTime) !== known?.key) {
       throw new Error(`${device.name} would undo another delete than the model knows of`);
     }
-    if (faultsToAvoid.renumbersPartialMerge && this.devices.some((other) => other.link !== 'online'))
-      return false;
     if (faultsToAvoid.undoLosesMarks) {
       for (let n = 1; n <= markedDays; n++) {
         const day = markedDay(n);
@@ -917,7 +900,7 @@ it(
             await world.together();
             const [first, ...others] = world.devices.map((device) => shownHabits(device.manager));
             for (const other of others) expect(other).toEqual(first);
-            expect(first).toEqual(viewOf(world.cloud).habits);
+            expect(first).toEqual(world.cloudView());
             for (const device of world.devices) world.expectNothingLost(device);
             stepsRun += world.steps;
           } catch (error) {
