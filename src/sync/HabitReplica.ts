@@ -12,6 +12,8 @@ import { sharedHabitColumns } from '../core/managers/HabitsManager';
 import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
 import { outboxKeysOf } from './outboxNotes';
 import { habitsChannel } from './protocol';
+import { memoryMarkRows } from './markRows';
+import type { MarkRowIndex } from './markRows';
 import { markTableOf } from './spaceStores';
 import type { SpaceStores } from './spaceStores';
 import type { SharedRow } from './storeMirror';
@@ -149,9 +151,6 @@ export class HabitReplica {
   // The position each habit has in the shared store, by shared id: the order every device shows follows
   // these and the shared ids alone, whatever order the changes arrived in.
   private readonly sharedPositions = new Map<string, number>();
-  // The mark rows of each habit, by shared id, as far as they have been opened: a habit that comes to
-  // this device after its marks (another channel was quicker), or comes back after a deletion, finds them.
-  private readonly markRowsOf = new Map<string, Set<string>>();
   private readonly stopListening: () => void;
   // The outbox entries of the changes set in the store since the last take, and of the change being set.
   private done: OutboxDone[] = [];
@@ -165,7 +164,7 @@ export class HabitReplica {
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
   private lastPushAt = -Infinity;
   private stopped = false;
-  // Whether every mark row in the stores has been opened into `markRowsOf`: so far when they started
+  // Whether every mark row in the stores is noted in `markRows`: so far when they started
   // empty, or once a habit's arrival made the replica look through all of them.
   private allMarkRowsKnown: boolean;
   private readonly onLocalChange = (change: HabitStoreChange) => {
@@ -198,10 +197,18 @@ export class HabitReplica {
     private readonly now: () => number = () => Date.now(),
     /** Told of the arrived rows whose content the device now holds, or which it never will. */
     private readonly onApplied: (rows: readonly SharedRow[]) => void = () => undefined,
+    /**
+     * The mark rows of each habit, as far as they have been opened or written: a habit that comes to this
+     * device after its marks (another channel was quicker), or comes back after a deletion, finds them.
+     */
+    private readonly markRows: MarkRowIndex = memoryMarkRows(),
   ) {
-    this.allMarkRowsKnown = stores.channels.every(
-      ([table, store]) => table === habitsTable || store.getRowCount(table) === 0,
-    );
+    this.allMarkRowsKnown = markRows.complete;
+    if (stores.channels.every(([table, store]) => table === habitsTable || store.getRowCount(table) === 0)) {
+      // Every mark row from now on is noted as it is written or opened.
+      if (!this.allMarkRowsKnown) markRows.markComplete();
+      this.allMarkRowsKnown = true;
+    }
     // Before anything else: the list is ordered, and numbered anew, by the positions the store has.
     void this.queue.run(() => this.knowPositions()).catch(printFailure);
     manager.addStoreChangeListener(this.onLocalChange);
@@ -368,7 +375,7 @@ export class HabitReplica {
         if (revived.length > 0) await this.knowAllMarkRows();
         for (const syncId of revived) {
           habitRows.push(await this.codec.rowId('habit', syncId));
-          for (const row of this.markRowsOf.get(syncId) ?? []) markRows.push(row);
+          markRows.push(...(await this.markRows.rowsOf(syncId)));
         }
         if (habitRows.length > 0 || markRows.length > 0) await this.apply(habitRows, markRows);
       })
@@ -481,7 +488,7 @@ export class HabitReplica {
     const dayText = dayKeyToText(day);
     const row = await this.codec.rowId('mark', syncId, dayText);
     const table = markTableOf(row);
-    this.rememberMarkRow(syncId, row);
+    this.markRows.note(syncId, row);
     const mark = card.habit.events.get(day);
     const [type, note] = [mark?.[0] ?? DayType.clear, mark?.[1] ?? ''];
     const both: Cell[] = [
@@ -590,12 +597,6 @@ export class HabitReplica {
     return opened;
   }
 
-  private rememberMarkRow(syncId: string, row: string): void {
-    let rows = this.markRowsOf.get(syncId);
-    if (!rows) this.markRowsOf.set(syncId, (rows = new Set()));
-    rows.add(row);
-  }
-
   // Habits first, so that the marks of a habit new to this device find its card.
   private async apply(habitRows: readonly string[], markRows: readonly string[]): Promise<void> {
     let habitsChanged = false;
@@ -612,7 +613,7 @@ export class HabitReplica {
     // A habit new on this device brings the marks it has in the store, whichever channel they came by.
     if (arrived.length > 0) await this.knowAllMarkRows();
     const rows = new Set(markRows);
-    for (const syncId of arrived) for (const row of this.markRowsOf.get(syncId) ?? []) rows.add(row);
+    for (const syncId of arrived) for (const row of await this.markRows.rowsOf(syncId)) rows.add(row);
     applied.push(...(await this.applyMarks([...rows])));
     this.onApplied(applied);
     if (!habitsChanged) return;
@@ -668,23 +669,23 @@ export class HabitReplica {
     this.manager.sortList((card) => this.orderKey(card));
   }
 
-  /** Opens the key of every mark row not yet known, so that `markRowsOf` lists them all. */
+  /** Opens the key of every mark row, once, so that `markRows` lists them all. */
   private async knowAllMarkRows(): Promise<void> {
     if (this.allMarkRowsKnown) return;
-    const known = new Set([...this.markRowsOf.values()].flatMap((rows) => [...rows]));
     for (const [table, store] of this.stores.channels) {
       if (table === habitsTable) continue;
-      const rows = store.getRowIds(table).filter((row) => !known.has(row));
+      const rows = store.getRowIds(table);
       for (let start = 0; start < rows.length; start += sharedPerTransaction) {
         await Promise.all(
           rows.slice(start, start + sharedPerTransaction).map(async (row) => {
             const key = (await this.openRow(table, row, [markKeyCell])).get(markKeyCell);
-            if (typeof key === 'string') this.rememberMarkRow(key.split(' ')[0] ?? '', row);
+            if (typeof key === 'string') this.markRows.note(key.split(' ')[0] ?? '', row);
           }),
         );
       }
     }
     this.allMarkRowsKnown = true;
+    this.markRows.markComplete();
   }
 
   /**
@@ -717,7 +718,7 @@ export class HabitReplica {
       lastDeleted !== undefined &&
       lastDeleted.habit.id === localId;
     if (broughtBack) {
-      this.manager.undoDeleteHabit(lastDeleted);
+      this.manager.applyRemoteRestore(lastDeleted);
       card = lastDeleted;
     }
     if (cells.get(deletedCell) === true) {
@@ -756,7 +757,7 @@ export class HabitReplica {
     const [habitSyncId = '', dayText = ''] = key.split(' ');
     const day: DayKey | undefined = parseDayKey(dayText);
     if (day === undefined) return undefined;
-    this.rememberMarkRow(habitSyncId, row);
+    this.markRows.note(habitSyncId, row);
     const localId = this.syncIds.localIdOf(habitSyncId);
     if (
       localId !== undefined &&

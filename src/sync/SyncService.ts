@@ -1,3 +1,4 @@
+import { markRowsTableStatements } from './markRows';
 import { createMergeableStore } from 'tinybase';
 import { ChangeNotifier } from '../core/helpers/ChangeNotifier';
 import { printFailure } from '../core/helpers/printFailure';
@@ -175,11 +176,13 @@ export class SyncService extends ChangeNotifier implements SyncControl {
     await db.batch([
       ...mirrorTableStatements.map((sql) => ({ sql })),
       { sql: syncIdsTableStatement },
+      ...markRowsTableStatements.map((sql) => ({ sql })),
       { sql: 'DELETE FROM sync_cells' },
       { sql: 'DELETE FROM sync_stamps' },
       { sql: 'DELETE FROM sync_outbox' },
       { sql: 'DELETE FROM sync_inbox' },
       { sql: 'DELETE FROM sync_habits' },
+      { sql: 'DELETE FROM sync_marks' },
     ]);
     this.notifyListeners();
   }

@@ -5,7 +5,7 @@ import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
 import { dayKeyOf } from '../core/helpers/dayKey';
-import { HabitsManager } from '../core/managers/HabitsManager';
+import { HabitsManager, storeDeletionDelayMs } from '../core/managers/HabitsManager';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
 import type { CellCodec } from './HabitReplica';
 import { SyncSession } from './SyncSession';
@@ -164,6 +164,64 @@ describe('a device that stops between a change and its mirror', () => {
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(20);
     // Of the marks, only that day's row is opened; every start reads the habits' places.
     expect(new Set(opened.filter((id) => !id.startsWith('habit/')))).toEqual(new Set([rowId]));
+    await restarted.stop();
+    await sessionA.stop();
+  });
+});
+
+describe('a habit that comes back to a device started again', () => {
+  it('brings its marks, found without opening the rows of other habits', async () => {
+    const [fileA, fileB] = [new NodeSqlAccess(), new NodeSqlAccess()];
+    const a = await deviceOn(fileA, 'a');
+    for (const title of ['Read', 'Walk']) {
+      await a.manager.addHabit(makeNewHabit({ title, notification: false }));
+      const habit = a.manager.allHabits.at(-1)?.habit;
+      if (!habit) throw new Error('no habit');
+      for (let day = 1; day <= 20; day++) a.manager.markDay(habit, dayKeyOf(2024, 5, day), DayType.check, '');
+    }
+    const sessionA = await a.start(true);
+    const b = await deviceOn(fileB, 'b');
+    const sessionB = await b.start(true);
+    const marksOf = (manager: HabitsManager, title: string) =>
+      manager.allHabits.find((card) => card.habit.title === title)?.habit.events.size;
+    await vi.waitFor(() =>
+      expect([marksOf(b.manager, 'Read'), marksOf(b.manager, 'Walk')]).toEqual([20, 20]),
+    );
+    // Read is deleted on a, and b hears of it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const read = a.manager.allHabits[0]?.habit;
+      if (read?.id === undefined) throw new Error('no habit');
+      a.manager.deleteHabit(read.id);
+      await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+    } finally {
+      vi.useRealTimers();
+    }
+    await sessionA.settled();
+    await vi.waitFor(() => expect(titles(b.manager)).toEqual(['Walk']));
+    await sessionB.settled();
+    await sessionB.stop();
+
+    // b starts again, counting what it opens; a's undo brings Read back, with its marks.
+    const opened = new Set<string>();
+    const counting: CellCodec = {
+      ...plainCodec,
+      open: (sealed, place) => {
+        opened.add(place.rowId);
+        return plainCodec.open(sealed, place);
+      },
+    };
+    const again = await deviceOn(fileB, 'b', counting);
+    const restarted = await again.start();
+    const deleted = a.manager.lastDeletedHabit;
+    if (!deleted) throw new Error('nothing to undo');
+    a.manager.undoDeleteHabit(deleted);
+    await vi.waitFor(() => expect(marksOf(again.manager, 'Read')).toBe(20));
+    const walk = again.manager.allHabits.find((card) => card.habit.title === 'Walk')?.habit.id;
+    const walkId = walk === undefined ? undefined : restarted.sharedIdOf(walk);
+    if (walkId === undefined) throw new Error('no shared id');
+    expect([...opened].filter((row) => row.startsWith(`mark/${walkId}/`))).toEqual([]);
+    expect([...opened].filter((row) => row.startsWith('mark/'))).toHaveLength(20);
     await restarted.stop();
     await sessionA.stop();
   });

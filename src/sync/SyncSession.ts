@@ -7,6 +7,7 @@ import type { CellCodec } from './HabitReplica';
 import { SpaceStores } from './spaceStores';
 import type { HabitStoreChange } from '../core/managers/HabitsManager';
 import { outboxNote } from './outboxNotes';
+import { loadMarkRowIndex } from './markRows';
 import { inboxDone, loadInbox, loadMirror, mirrorStores } from './storeMirror';
 import type { SharedRow } from './storeMirror';
 import { loadSyncIds } from './syncIds';
@@ -69,6 +70,7 @@ export class SyncSession {
     await loadMirror(db(), this.stores);
     const syncIds = await loadSyncIds(db(), write, newSyncId);
     this.syncIds = syncIds;
+    const markRows = await loadMarkRowIndex(db, write);
     const pending = await db().query('SELECT habitId, day, seq FROM sync_outbox ORDER BY seq');
     let seq = Math.max(0, ...pending.map((row) => Number(row['seq'])));
     const outbox = {
@@ -101,6 +103,7 @@ export class SyncSession {
         applied.push(...rows);
         checkpoint();
       },
+      markRows,
     );
     this.replica = replica;
     for (const change of this.dependencies.earlyChanges?.() ?? []) replica.takeChange(change);

@@ -294,15 +294,32 @@ export class HabitsManager extends ChangeNotifier {
    * rows are written in one transaction once the deletion has finished, from the record as it is then, so
    * edits and marks made in between are kept too.
    */
-  private restoreInStore(card: HabitCardWidget): void {
+  private restoreInStore(card: HabitCardWidget, tell = true): void {
     this.deletedFromStore.delete(card);
     const habit = card.habit;
     const id = habit.id;
     if (id === undefined) return;
-    this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns, lives: true });
-    habit.events.forEach((_mark, day) => this.tellStoreChange({ kind: 'mark', card, day }));
+    if (tell) {
+      this.tellStoreChange({ kind: 'habit', card, fields: sharedHabitColumns, lives: true });
+      habit.events.forEach((_mark, day) => this.tellStoreChange({ kind: 'mark', card, day }));
+    }
     this.afterStoreWork(card, () => this.habitDatabase.restoreHabit(card.habit));
     if (habit.notification) void this.reminders.setHabitNotification(id, habit.notTime, habit.title);
+  }
+
+  /**
+   * Brings back the card of the last delete as a copy elsewhere brought it back: listed and stored again,
+   * with nothing told to the store listeners (its place and fields are the other copy's to give).
+   */
+  applyRemoteRestore(card: HabitCardWidget): void {
+    if (this.allHabits.includes(card)) return;
+    const pending = this.deleteQueue.indexOf(card);
+    if (pending >= 0) this.deleteQueue.splice(pending, 1);
+    if (this.lastDeletedHabit === card) this.lastDeletedHabit = undefined;
+    this.allHabits.push(card);
+    this.renumber(false);
+    if (this.deletedFromStore.has(card)) this.restoreInStore(card, false);
+    this.notifyListeners();
   }
 
   /** Starts `work` at once when nothing is pending for the card, else right after what is. */
