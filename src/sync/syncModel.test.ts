@@ -60,11 +60,10 @@ import { SyncService } from './SyncService';
  */
 const faultsToAvoid = {
   /**
-   * While a deletion waits out its undo window, the device has the habit off its list but the space still
-   * has it. Any change of that habit from elsewhere, even another device renumbering because of the delete,
-   * brings it back on the deleting device as a new card, which outlives the deletion once that goes out;
-   * or the devices renumber against each other, many messages a second, until it does. So here the store
-   * deletion goes out right after the delete, as when the undo bar is closed at once.
+   * Not a fault the model knows of, but what it leaves out: a deletion's undo window (seconds of real time
+   * each) in which the habit is off the deleting device's list while the space still has it, and what
+   * arrives for it waits. Here the store deletion goes out right after the delete, as when the undo bar is
+   * closed at once; `HabitReplica.test.ts` covers the window.
    */
   deletionWindow: true,
   /**
