@@ -637,10 +637,11 @@ export class HabitReplica {
         opened.push(...(await Promise.all(part.map((row) => this.openMark(row)))));
       }
       const byCard = new Map<HabitCardWidget, [DayKey, DayMark | undefined][]>();
+      const shownCards = new Set(this.manager.allHabits);
       opened.forEach((mark, index) => {
         const row = chunk[index] ?? '';
         // A change of the day, or a deletion of the habit, made while the rows were being opened is the
-        // later one: the row waits for it.
+        // later one: the row waits for it. A habit deleted for good meanwhile took its marks with it.
         const id = typeof mark === 'object' ? mark[0].habit.id : undefined;
         if (
           typeof mark === 'object' &&
@@ -651,7 +652,7 @@ export class HabitReplica {
           return;
         }
         if (mark !== 'held' && mark !== 'waiting') done.push({ tableId: markTableOf(row), rowId: row });
-        if (mark === undefined || typeof mark === 'string') return;
+        if (mark === undefined || typeof mark === 'string' || !shownCards.has(mark[0])) return;
         const [card, day, value] = mark;
         let marks = byCard.get(card);
         if (!marks) byCard.set(card, (marks = []));
