@@ -2,7 +2,7 @@
 // the other device, against the one-second budget; the first sync of the fixture into an empty device,
 // against a restore of the same data from a backup file; the heap a started device holds with sync on,
 // against sync off.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +17,7 @@ import { BackupService } from '../src/core/services/BackupService';
 import { MemoryPreferencesStore } from '../src/platform/node/MemoryPreferencesStore';
 import { NodeSqlAccess } from '../src/platform/node/NodeSqlAccess';
 import { pushIntervalMs } from '../src/sync/HabitReplica';
+import { spaceChannels } from '../src/sync/protocol';
 import { SyncService } from '../src/sync/SyncService';
 import { makeNewHabit } from '../tests/fixtures/habitFixture';
 import { MemorySecretStore } from '../tests/fixtures/memorySecretStore';
@@ -109,7 +110,7 @@ export async function syncBenchmarks(): Promise<BenchResult[]> {
         ratio: value / budgetMs,
         target: 1,
       },
-      ...(await fixtureBenchmarks(server.url, services)),
+      ...(await fixtureBenchmarks(server.url, dataDir, services)),
     ];
   } finally {
     for (const service of services) await service.stop();
@@ -119,16 +120,45 @@ export async function syncBenchmarks(): Promise<BenchResult[]> {
 }
 
 /**
- * The fixture in a space: a device that has it creates the space; an empty device joins, timed until it
- * shows every mark, against a restore of the same habits from a backup file. Then the joined device starts
- * again, and the heap it holds with sync on is set against the same device started with sync off.
+ * Resolves once the server has written a file for every channel of one space in `dataDir`: it then holds
+ * all that the device which created the space had, as each channel's content reaches it in one message.
  */
-async function fixtureBenchmarks(url: string, services: SyncService[]): Promise<BenchResult[]> {
+async function untilServerHoldsSpace(dataDir: string, limitMs = 120_000): Promise<void> {
+  const begun = performance.now();
+  for (;;) {
+    const channelsBySpace = new Map<string, Set<string>>();
+    for (const name of await readdir(dataDir)) {
+      const match = /^(space-[^.]+)\.([^.]+)\.sqlite3$/.exec(name);
+      if (!match?.[1] || !match[2]) continue;
+      const channels = channelsBySpace.get(match[1]) ?? new Set<string>();
+      channelsBySpace.set(match[1], channels.add(match[2]));
+    }
+    if ([...channelsBySpace.values()].some((channels) => spaceChannels.every((c) => channels.has(c)))) return;
+    if (performance.now() - begun > limitMs) throw new Error('The server never held the whole space');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * The fixture in a space: a device that has it creates the space, and the server takes all of it; an
+ * empty device then joins, timed until it shows every mark, against a restore of the same habits from a
+ * backup file. The clock starts only once the server holds the space, so that what it times is the joining
+ * device's first sync, not the server taking in the first device's upload (which starts with the
+ * server's own wait for its first request, `requestTimeoutSeconds` in `server/syncServer.ts`). Then the
+ * joined device starts again, and the heap it holds with sync on is set against the same device started
+ * with sync off.
+ */
+async function fixtureBenchmarks(
+  url: string,
+  dataDir: string,
+  services: SyncService[],
+): Promise<BenchResult[]> {
   const fixture = new NodeSqlAccess();
   await buildFixture(fixture);
   const owner = await device(fixture);
   services.push(owner.service);
   await owner.service.create(url);
+  await untilServerHoldsSpace(dataDir);
   const code = await owner.service.syncCode();
   if (!code) throw new Error('No sync code');
   const expected = habitCount * dayCount;

@@ -11,7 +11,7 @@ import type { HabitOperation } from '../../tests/fixtures/habitOperations';
 import { plainCodec } from '../../tests/fixtures/plainCodec';
 import { testReminders } from '../../tests/fixtures/testNotificationPlatform';
 import { DayType } from '../core/entities/DayType';
-import { dayKeyOf } from '../core/helpers/dayKey';
+import { dayKeyOf, dayKeyToText } from '../core/helpers/dayKey';
 import { HabitsManager, storeDeletionDelayMs } from '../core/managers/HabitsManager';
 import { NodeSqlAccess } from '../platform/node/NodeSqlAccess';
 import { HabitReplica, pushIntervalMs, spaceCodec } from './HabitReplica';
@@ -262,6 +262,50 @@ describe('two devices', () => {
     await sync(a, b);
     expect(shown(b)).toEqual(shown(a));
   });
+
+  it.each([
+    ['can still be undone, apply once it is undone', false],
+    ['is done for good, leave no mark of it stored', true],
+  ])(
+    'hold the marks that arrive for a habit deleted while they are being opened; those of a deletion that %s',
+    async (_case, forGood) => {
+      // b opens the last day's cells only once let go: the other days are opened before the deletion.
+      let letGo = () => undefined as void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      const gated: CellCodec = {
+        ...plainCodec,
+        open: async (sealed, place) => {
+          if (place.rowId.endsWith(dayKeyToText(day(20)))) await held;
+          return plainCodec.open(sealed, place);
+        },
+      };
+      const [a, b] = [await device('a'), await device('b', gated)];
+      await a.manager.addHabit(makeNewHabit({ title: 'Read', notification: false }));
+      await sync(a, b);
+      const [onA, onB] = [a.manager.allHabits[0]?.habit, b.manager.allHabits[0]?.habit];
+      if (!onA || onB?.id === undefined) throw new Error('no habit');
+      for (let n = 1; n <= 20; n++) a.manager.markDay(onA, day(n), DayType.check, `day ${n}`);
+      await settle(a);
+      merge(b.stores, a.stores);
+      await vi.advanceTimersByTimeAsync(0);
+      b.manager.deleteHabit(onB.id);
+      if (forGood) await vi.advanceTimersByTimeAsync(storeDeletionDelayMs);
+      letGo();
+      await settle(b);
+      const stored = () => b.manager.habitDatabase.connection.query('SELECT * FROM events');
+      if (forGood) {
+        expect(b.manager.allHabits).toEqual([]);
+        expect(await stored()).toEqual([]);
+        return;
+      }
+      const deleted = b.manager.deleteQueue[0];
+      if (!deleted) throw new Error('no deletion pending');
+      b.manager.undoDeleteHabit(deleted);
+      await settle(b);
+      expect(shown(b)).toEqual(shown(a));
+      expect(await stored()).toHaveLength(20);
+    },
+  );
 
   it('share only sealed values and opaque ids, and still merge', async () => {
     const codec = spaceCodec(await deriveSpaceKeys(createSyncSecret()));

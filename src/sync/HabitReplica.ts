@@ -65,9 +65,11 @@ export interface SyncIds {
 }
 
 // How many changes go into one batch when many are shared at once (a batch is a transaction of each
-// store it touches, which spread over 64 mark channels), and how many rows are opened at a time.
+// store it touches, which spread over 64 mark channels), how many rows are opened at a time, and how many
+// arrived mark rows are applied to the habits together (each habit's marks in one write, its streak once).
 const sharedPerBatch = 4_000;
 const sharedPerTransaction = 500;
+const appliedPerWrite = 8_000;
 /** The device's own changes reach the shared store, and so the server, at most once in this time. */
 export const pushIntervalMs = 1_000;
 
@@ -161,6 +163,11 @@ export class HabitReplica {
   private readonly pendingKeys = new Set<string>();
   private heldHabitRows = new Set<string>();
   private heldMarkRows = new Set<string>();
+  // Rows that arrived while an application of earlier ones was queued or running: applied together, by
+  // one task in the queue, so that the 64 channels of a first sync are not applied one by one.
+  private arrivedHabitRows = new Set<string>();
+  private arrivedMarkRows = new Set<string>();
+  private arrivalQueued = false;
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
   private lastPushAt = -Infinity;
   private stopped = false;
@@ -387,8 +394,20 @@ export class HabitReplica {
     const [changedTables] = this.stores.of(table).getTransactionChanges();
     const rows = Object.keys(changedTables[table] ?? {});
     if (rows.length === 0) return;
-    const [habitRows, markRows] = table === habitsTable ? [rows, []] : [[], rows];
-    void this.queue.run(() => this.apply(habitRows, markRows)).catch(printFailure);
+    const arrived = table === habitsTable ? this.arrivedHabitRows : this.arrivedMarkRows;
+    for (const row of rows) arrived.add(row);
+    if (this.arrivalQueued) return;
+    this.arrivalQueued = true;
+    // The task takes every row that arrived until it starts; what arrives later queues a task of its own.
+    void this.queue
+      .run(() => {
+        this.arrivalQueued = false;
+        const [habitRows, markRows] = [[...this.arrivedHabitRows], [...this.arrivedMarkRows]];
+        this.arrivedHabitRows = new Set();
+        this.arrivedMarkRows = new Set();
+        return this.apply(habitRows, markRows);
+      })
+      .catch(printFailure);
   }
 
   /**
@@ -629,19 +648,30 @@ export class HabitReplica {
    */
   private async applyMarks(markRows: readonly string[]): Promise<SharedRow[]> {
     const done: SharedRow[] = [];
-    for (let start = 0; start < markRows.length; start += sharedPerTransaction) {
-      const chunk = markRows.slice(start, start + sharedPerTransaction);
-      const opened = await Promise.all(chunk.map((row) => this.openMark(row)));
+    for (let start = 0; start < markRows.length; start += appliedPerWrite) {
+      const chunk = markRows.slice(start, start + appliedPerWrite);
+      const opened: Awaited<ReturnType<HabitReplica['openMark']>>[] = [];
+      for (let at = 0; at < chunk.length; at += sharedPerTransaction) {
+        const part = chunk.slice(at, at + sharedPerTransaction);
+        opened.push(...(await Promise.all(part.map((row) => this.openMark(row)))));
+      }
       const byCard = new Map<HabitCardWidget, [DayKey, DayMark | undefined][]>();
+      const shownCards = new Set(this.manager.allHabits);
       opened.forEach((mark, index) => {
         const row = chunk[index] ?? '';
-        // A change of the day made while the rows were being opened is the later one: it waits for it.
-        if (typeof mark === 'object' && this.pendingKeys.has(`${mark[0].habit.id}:${mark[1]}`)) {
+        // A change of the day, or a deletion of the habit, made while the rows were being opened is the
+        // later one: the row waits for it. A habit deleted for good meanwhile took its marks with it.
+        const id = typeof mark === 'object' ? mark[0].habit.id : undefined;
+        if (
+          typeof mark === 'object' &&
+          id !== undefined &&
+          (this.pendingKeys.has(`${id}:${mark[1]}`) || this.manager.isDeletionPending(id))
+        ) {
           this.heldMarkRows.add(row);
           return;
         }
         if (mark !== 'held' && mark !== 'waiting') done.push({ tableId: markTableOf(row), rowId: row });
-        if (mark === undefined || typeof mark === 'string') return;
+        if (mark === undefined || typeof mark === 'string' || !shownCards.has(mark[0])) return;
         const [card, day, value] = mark;
         let marks = byCard.get(card);
         if (!marks) byCard.set(card, (marks = []));

@@ -31,12 +31,22 @@ export interface SharedRow {
   readonly rowId: string;
 }
 
-const upsertCell =
-  'INSERT INTO sync_cells (tableId, rowId, cellId, value, stamp) VALUES (?, ?, ?, ?, ?) ' +
+// Each kind of row goes in with one statement per transaction, its rows bound as one JSON array of
+// arrays: a first sync writes hundreds of thousands of cells, and the engine's cost is in the binding of
+// each parameter (a few microseconds), far more than in its reading of JSON. `WHERE true` keeps the
+// upsert clause from being read as part of the SELECT.
+const upsertCells =
+  'INSERT INTO sync_cells (tableId, rowId, cellId, value, stamp) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true ' +
   'ON CONFLICT (tableId, rowId, cellId) DO UPDATE SET value = excluded.value, stamp = excluded.stamp';
-const upsertStamp =
-  'INSERT INTO sync_stamps (tableId, rowId, stamp) VALUES (?, ?, ?) ' +
+const upsertStamps =
+  'INSERT INTO sync_stamps (tableId, rowId, stamp) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ' +
   'ON CONFLICT (tableId, rowId) DO UPDATE SET stamp = excluded.stamp';
+const insertInbox =
+  'INSERT OR IGNORE INTO sync_inbox (tableId, rowId) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
+const deleteInbox =
+  'DELETE FROM sync_inbox WHERE (tableId, rowId) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
 
 // The store keeps no values of its own (only tables), so those changes are not kept.
 type Cells = Record<string, [unknown, string?]>;
@@ -46,21 +56,27 @@ type Tables = Record<string, [Rows, string?]>;
 /** The statements that keep a transaction's changes to the store of table `storeTable`. */
 export function mirrorStatements(changes: MergeableChanges, storeTable: string): SqlStatement[] {
   const [tables, tablesStamp] = changes[0] as unknown as [Tables, string?];
-  const statements: SqlStatement[] = [];
-  if (tablesStamp) statements.push({ sql: upsertStamp, params: ['', storeTable, tablesStamp] });
+  const stamps: string[][] = [];
+  const cells: (string | null)[][] = [];
+  if (tablesStamp) stamps.push(['', storeTable, tablesStamp]);
   for (const [tableId, [rows, tableStamp]] of Object.entries(tables)) {
-    if (tableStamp) statements.push({ sql: upsertStamp, params: [tableId, '', tableStamp] });
-    for (const [rowId, [cells, rowStamp]] of Object.entries(rows)) {
-      if (rowStamp) statements.push({ sql: upsertStamp, params: [tableId, rowId, rowStamp] });
-      for (const [cellId, [value, stamp]] of Object.entries(cells)) {
-        statements.push({
-          sql: upsertCell,
-          params: [tableId, rowId, cellId, value === undefined ? null : JSON.stringify(value), stamp ?? ''],
-        });
+    if (tableStamp) stamps.push([tableId, '', tableStamp]);
+    for (const [rowId, [cellsOfRow, rowStamp]] of Object.entries(rows)) {
+      if (rowStamp) stamps.push([tableId, rowId, rowStamp]);
+      for (const [cellId, [value, stamp]] of Object.entries(cellsOfRow)) {
+        cells.push([tableId, rowId, cellId, value === undefined ? null : JSON.stringify(value), stamp ?? '']);
       }
     }
   }
+  const statements: SqlStatement[] = [];
+  if (stamps.length > 0) statements.push({ sql: upsertStamps, params: [JSON.stringify(stamps)] });
+  if (cells.length > 0) statements.push({ sql: upsertCells, params: [JSON.stringify(cells)] });
   return statements;
+}
+
+/** The statement that lists rows in the inbox. */
+function inboxStatement(rows: readonly SharedRow[]): SqlStatement {
+  return { sql: insertInbox, params: [JSON.stringify(rows.map(({ tableId, rowId }) => [tableId, rowId]))] };
 }
 
 /** Creates the mirror's tables when missing and loads what they hold into the stores. */
@@ -100,10 +116,8 @@ export async function loadInbox(db: SqlConnection): Promise<SharedRow[]> {
 
 /** The statements that drop rows from the inbox. */
 export function inboxDone(rows: readonly SharedRow[]): SqlStatement[] {
-  return rows.map(({ tableId, rowId }) => ({
-    sql: 'DELETE FROM sync_inbox WHERE tableId = ? AND rowId = ?',
-    params: [tableId, rowId],
-  }));
+  if (rows.length === 0) return [];
+  return [{ sql: deleteInbox, params: [JSON.stringify(rows.map(({ tableId, rowId }) => [tableId, rowId]))] }];
 }
 
 /**
@@ -123,14 +137,10 @@ export function mirrorStores(
       if (statements.length === 0) return;
       if (!ownTransaction()) {
         const [tables] = changes[0] as unknown as [Tables];
-        for (const [tableId, [rows]] of Object.entries(tables)) {
-          for (const rowId of Object.keys(rows)) {
-            statements.push({
-              sql: 'INSERT OR IGNORE INTO sync_inbox (tableId, rowId) VALUES (?, ?)',
-              params: [tableId, rowId],
-            });
-          }
-        }
+        const arrived = Object.entries(tables).flatMap(([tableId, [rows]]) =>
+          Object.keys(rows).map((rowId) => ({ tableId, rowId })),
+        );
+        if (arrived.length > 0) statements.push(inboxStatement(arrived));
       }
       void write(statements);
     });

@@ -146,17 +146,48 @@ export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
+// Both directions go symbol by symbol through tables: a first sync reads hundreds of thousands of sealed
+// cells, and going through atob and btoa (with their strings of single bytes) cost more than the rest.
+const base64UrlSymbols = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const base64UrlValues = new Int8Array(128).fill(-1);
+for (let value = 0; value < 64; value++) base64UrlValues[base64UrlSymbols.charCodeAt(value)] = value;
+
 export function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  let text = '';
+  let index = 0;
+  for (; index + 2 < bytes.length; index += 3) {
+    const group = ((bytes[index] ?? 0) << 16) | ((bytes[index + 1] ?? 0) << 8) | (bytes[index + 2] ?? 0);
+    text +=
+      base64UrlSymbols.charAt(group >>> 18) +
+      base64UrlSymbols.charAt((group >>> 12) & 63) +
+      base64UrlSymbols.charAt((group >>> 6) & 63) +
+      base64UrlSymbols.charAt(group & 63);
+  }
+  const left = bytes.length - index;
+  if (left > 0) {
+    const group = ((bytes[index] ?? 0) << 16) | (left === 2 ? (bytes[index + 1] ?? 0) << 8 : 0);
+    text += base64UrlSymbols.charAt(group >>> 18) + base64UrlSymbols.charAt((group >>> 12) & 63);
+    if (left === 2) text += base64UrlSymbols.charAt((group >>> 6) & 63);
+  }
+  return text;
 }
 
 /** The bytes of an unpadded base64url text, or null when the text is not one `toBase64Url` writes. */
 export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) return null;
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
-  // atob accepts stray bits in the last symbol; a text with them is not the one these bytes make.
-  return toBase64Url(bytes) === text ? bytes : null;
+  if (text.length % 4 === 1) return null;
+  const bytes = new Uint8Array((text.length * 3) >>> 2);
+  let [bits, count, at] = [0, 0, 0];
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    const value = code < 128 ? (base64UrlValues[code] ?? -1) : -1;
+    if (value < 0) return null;
+    bits = ((bits << 6) | value) & 0xffff;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      bytes[at++] = (bits >>> count) & 0xff;
+    }
+  }
+  // The last symbol's bits past the last byte are zero in the text `toBase64Url` writes.
+  return (bits & ((1 << count) - 1)) === 0 ? bytes : null;
 }

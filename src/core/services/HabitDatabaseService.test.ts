@@ -391,6 +391,26 @@ describe('marks stored in another day text form', () => {
     ]);
     expect(await storedMarks()).toEqual([[day, [DayType.fail, 'new']]]);
   });
+
+  it('writes many days of a habit at once in their order: a day set twice holds the later mark', async () => {
+    const service = await openWithMarks(['2024-05-17T12:00:00.000Z', '2024-05-19 12:00:00.000Z']);
+    await service.insertEvent(2, dayKeyOf(2024, 5, 18), [DayType.check, 'other habit']);
+    await service.writeEvents(1, [
+      [dayKeyOf(2024, 5, 18), [DayType.check, 'first']],
+      [day, [DayType.skip, 'replaces the old form']],
+      [dayKeyOf(2024, 5, 20), [DayType.check, '']],
+      [dayKeyOf(2024, 5, 19), undefined],
+      [dayKeyOf(2024, 5, 18), [DayType.fail, 'second']],
+      [dayKeyOf(2024, 5, 21), [DayType.fail, 'set']],
+      [dayKeyOf(2024, 5, 21), undefined],
+    ]);
+    expect(await rows('SELECT * FROM events ORDER BY id, dateTime')).toEqual([
+      { id: 1, dateTime: '2024-05-17 12:00:00.000Z', dayType: 3, comment: 'replaces the old form' },
+      { id: 1, dateTime: '2024-05-18 12:00:00.000Z', dayType: 2, comment: 'second' },
+      { id: 1, dateTime: '2024-05-20 12:00:00.000Z', dayType: 1, comment: '' },
+      { id: 2, dateTime: '2024-05-18 12:00:00.000Z', dayType: 1, comment: 'other habit' },
+    ]);
+  });
 });
 
 describe('values another tool may have written', () => {

@@ -47,6 +47,9 @@ const readHabitsBlobsAsNullSql = readHabitsWith(
   (column) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`,
 );
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
+const insertEventsSql =
+  'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)';
 
 // The waits between attempts to open the file again after its connection was lost.
 const reopenWaitsMs = [250, 1_000, 2_000];
@@ -137,9 +140,31 @@ export class HabitDatabaseService {
     return this.writeMarkStatements(this.markStatements(id, day, undefined));
   }
 
-  /** Sets or clears many days' marks of one habit in one transaction. */
+  /**
+   * Sets or clears many days' marks of one habit in one transaction. Marks set one after another go in
+   * as one statement, in their order: a first sync sets years of them, and the engine's cost is in the
+   * binding of each parameter.
+   */
   writeEvents(id: number, marks: readonly (readonly [DayKey, DayMark | undefined])[]): Promise<void> {
-    const statements = marks.flatMap(([day, mark]) => this.markStatements(id, day, mark));
+    const statements: SqlStatement[] = [];
+    let inserts: SqlStatement[] = [];
+    const endInserts = () => {
+      const [only] = inserts;
+      if (inserts.length === 1 && only) statements.push(only);
+      if (inserts.length > 1) statements.push(insertEventsStatement(inserts));
+      inserts = [];
+    };
+    for (const [day, mark] of marks) {
+      for (const statement of this.markStatements(id, day, mark)) {
+        if (statement.sql === insertEventSql) {
+          inserts.push(statement);
+        } else {
+          endInserts();
+          statements.push(statement);
+        }
+      }
+    }
+    endInserts();
     if (statements.length === 0) return Promise.resolve();
     return this.writes.write(() => this.connection.batch(statements));
   }
@@ -295,6 +320,11 @@ export class HabitDatabaseService {
 function insertEventStatement(id: number, day: DayKey, mark: DayMark): SqlStatement {
   const [type, note] = mark;
   return { sql: insertEventSql, params: [id, dayKeyToText(day), type ?? null, note ?? null] };
+}
+
+/** The insert statements as one, their rows bound as one JSON array, inserted in its order. */
+function insertEventsStatement(inserts: readonly SqlStatement[]): SqlStatement {
+  return { sql: insertEventsSql, params: [JSON.stringify(inserts.map(({ params }) => params))] };
 }
 
 function deleteEventRows(id: number, dayTexts: readonly string[]): SqlStatement {
