@@ -236,6 +236,41 @@ export const sqlAccessContractCases: readonly SqlAccessContractCase[] = [
     },
   },
   {
+    name: 'a batch runs a statement it repeats with each of its values, in order among the others',
+    async run(access) {
+      const db = await access.openDatabase('/contract-batch.db', steps(1, createT));
+      const insert = 'INSERT INTO t (id, a, b) VALUES (?, ?, ?)';
+      const addTen = { sql: 'UPDATE t SET b = b + ? WHERE a = ?', params: [10, 'one'] };
+      await db.batch([
+        { sql: insert, params: [1, 'one', 1] },
+        addTen,
+        { sql: insert, params: [2, 'two', 2] },
+        addTen,
+        { sql: insert, params: [3, null, 3] },
+      ]);
+      const rows = [
+        { a: 'one', b: 21 },
+        { a: 'two', b: 2 },
+        { a: null, b: 3 },
+      ];
+      expectEqual(await db.query('SELECT a, b FROM t ORDER BY id'), rows, 'rows after the batch');
+      // The repeat fails on the id the first one took: nothing of the batch stays.
+      const failing = db.batch([
+        { sql: insert, params: [4, 'four', 4] },
+        { sql: insert, params: [4, 'again', 5] },
+      ]);
+      await expectRejection(failing, 'a batch whose repeat fails');
+      expectEqual(await db.query('SELECT a, b FROM t ORDER BY id'), rows, 'rows after the failed batch');
+      await db.batch([{ sql: insert, params: [4, 'four', 4] }]);
+      expectEqual(
+        await db.query('SELECT a FROM t WHERE id = ?', [4]),
+        [{ a: 'four' }],
+        'the statement again',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'failures reject with the engine’s own text and leave the connection usable',
     async run(access) {
       const db = await access.openDatabase('/contract-errors.db', steps(1, createT));

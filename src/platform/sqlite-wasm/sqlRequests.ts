@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../../core/platform/SqlConnection';
 
 /** One operation on an open database, in the form that crosses the worker boundary. */
@@ -30,8 +30,31 @@ export function runSqlRequest(sqlite3: Sqlite3Static, db: Database, request: Sql
       run(db, request);
       return db.changes();
     case 'batch':
-      db.transaction(() => request.statements.forEach((statement) => run(db, statement)));
+      db.transaction(() => runBatch(db, request.statements));
       return undefined;
+  }
+}
+
+/**
+ * A batch often runs one statement many times over with other values (a habit's marks, rows of the sync
+ * mirror): each such text is compiled once for the batch. A text that holds more than one statement, or
+ * binds nothing, runs as it is.
+ */
+function runBatch(db: Database, statements: readonly SqlStatement[]): void {
+  const compiled = new Map<string, PreparedStatement>();
+  try {
+    for (const statement of statements) {
+      const params = bindings(statement.params);
+      if (!params || statement.sql.includes(';')) {
+        run(db, statement);
+        continue;
+      }
+      let prepared = compiled.get(statement.sql);
+      if (!prepared) compiled.set(statement.sql, (prepared = db.prepare(statement.sql)));
+      prepared.bind(params).stepReset();
+    }
+  } finally {
+    for (const prepared of compiled.values()) prepared.finalize();
   }
 }
 
