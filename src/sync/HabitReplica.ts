@@ -621,8 +621,10 @@ export class HabitReplica {
     let habitsChanged = false;
     const arrived: string[] = [];
     const applied: SharedRow[] = [];
-    for (const row of habitRows) {
-      const result = await this.applyHabit(row);
+    // Opened all together: one wait for their cells, not one per habit behind whatever else runs.
+    const opened = await Promise.all(habitRows.map((row) => this.openRow(habitsTable, row)));
+    for (const [index, row] of habitRows.entries()) {
+      const result = await this.applyHabit(row, opened[index] ?? new Map());
       habitsChanged = (result !== undefined && result !== 'held') || habitsChanged;
       // A deletion is done with at the next start, when the card is gone for sure: the manager may still
       // be storing the habit, and deletes it only after.
@@ -719,14 +721,14 @@ export class HabitReplica {
   }
 
   /**
-   * Applies a habit's row; undefined when it changed nothing on the device, `arrived` when the habit is
-   * new to the device (or back on it), `held` when it waits for a change of the device, `deleted` when it
-   * took the habit off the device.
+   * Applies a habit's row, opened as `cells`; undefined when it changed nothing on the device, `arrived`
+   * when the habit is new to the device (or back on it), `held` when it waits for a change of the device,
+   * `deleted` when it took the habit off the device.
    */
   private async applyHabit(
     row: string,
+    cells: ReadonlyMap<string, CellValue>,
   ): Promise<{ syncId: string; arrived: boolean } | 'held' | 'deleted' | undefined> {
-    const cells = await this.openRow(habitsTable, row);
     const syncId = cells.get(syncIdCell);
     if (typeof syncId !== 'string') return undefined;
     const localId = this.syncIds.localIdOf(syncId);
