@@ -34,19 +34,20 @@ export interface SharedRow {
 // Each kind of row goes in with one statement per transaction, its rows bound as one JSON array of
 // arrays: a first sync writes hundreds of thousands of cells, and the engine's cost is in the binding of
 // each parameter (a few microseconds), far more than in its reading of JSON. `WHERE true` keeps the
-// upsert clause from being read as part of the SELECT.
+// upsert clause from being read as part of the SELECT. `json_extract` rather than `->>`, which needs
+// SQLite 3.38: the phones' engines may be older.
 const upsertCells =
   'INSERT INTO sync_cells (tableId, rowId, cellId, value, stamp) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true ' +
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), json_extract(value, '$[4]') FROM json_each(?) WHERE true " +
   'ON CONFLICT (tableId, rowId, cellId) DO UPDATE SET value = excluded.value, stamp = excluded.stamp';
 const upsertStamps =
   'INSERT INTO sync_stamps (tableId, rowId, stamp) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ' +
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?) WHERE true " +
   'ON CONFLICT (tableId, rowId) DO UPDATE SET stamp = excluded.stamp';
 const insertInbox =
-  'INSERT OR IGNORE INTO sync_inbox (tableId, rowId) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
+  "INSERT OR IGNORE INTO sync_inbox (tableId, rowId) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)";
 const deleteInbox =
-  'DELETE FROM sync_inbox WHERE (tableId, rowId) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
+  "DELETE FROM sync_inbox WHERE (tableId, rowId) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
 
 // The store keeps no values of its own (only tables), so those changes are not kept.
 type Cells = Record<string, [unknown, string?]>;

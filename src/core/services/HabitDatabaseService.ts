@@ -49,7 +49,7 @@ const readHabitsBlobsAsNullSql = readHabitsWith(
 const insertEventSql = 'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) VALUES (?, ?, ?, ?)';
 const insertEventsSql =
   'INSERT OR REPLACE INTO events (id, dateTime, dayType, comment) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)';
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]') FROM json_each(?)";
 
 // The waits between attempts to open the file again after its connection was lost.
 const reopenWaitsMs = [250, 1_000, 2_000];
