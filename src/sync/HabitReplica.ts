@@ -153,6 +153,7 @@ export class HabitReplica {
   // The position each habit has in the shared store, by shared id: the order every device shows follows
   // these and the shared ids alone, whatever order the changes arrived in.
   private readonly sharedPositions = new Map<string, number>();
+  private readonly habitRowIds = new Map<string, Promise<string>>();
   private readonly stopListening: () => void;
   // The outbox entries of the changes set in the store since the last take, and of the change being set.
   private done: OutboxDone[] = [];
@@ -282,7 +283,7 @@ export class HabitReplica {
     const card = this.manager.findHabitById(habitId);
     const syncId = this.syncIds.syncIdOf(habitId);
     if (syncId === undefined) return;
-    const habitRow = await this.codec.rowId('habit', syncId);
+    const habitRow = await this.habitRowId(syncId);
     if (!card) {
       const cells = await this.openRow(habitsTable, habitRow);
       if (cells.size > 0 && cells.get(deletedCell) !== true) {
@@ -381,7 +382,7 @@ export class HabitReplica {
         });
         if (revived.length > 0) await this.knowAllMarkRows();
         for (const syncId of revived) {
-          habitRows.push(await this.codec.rowId('habit', syncId));
+          habitRows.push(await this.habitRowId(syncId));
           markRows.push(...(await this.markRows.rowsOf(syncId)));
         }
         if (habitRows.length > 0 || markRows.length > 0) await this.apply(habitRows, markRows);
@@ -583,6 +584,13 @@ export class HabitReplica {
     this.onLocalChange(change);
   }
 
+  /** The row id of the habit with shared id `syncId`, worked out once: every mark of a share asks for it. */
+  private habitRowId(syncId: string): Promise<string> {
+    let rowId = this.habitRowIds.get(syncId);
+    if (!rowId) this.habitRowIds.set(syncId, (rowId = this.codec.rowId('habit', syncId)));
+    return rowId;
+  }
+
   /** The habit's shared id and row, given it a shared id first when it has none. */
   private async habitRow(card: HabitCardWidget): Promise<{ syncId: string; rowId: string } | undefined> {
     const id = card.habit.id;
@@ -592,7 +600,7 @@ export class HabitReplica {
       syncId = this.syncIds.newSyncId();
       this.syncIds.remember(id, syncId);
     }
-    return { syncId, rowId: await this.codec.rowId('habit', syncId) };
+    return { syncId, rowId: await this.habitRowId(syncId) };
   }
 
   /** The row's cells opened (only `only`, when given). */
@@ -801,7 +809,7 @@ export class HabitReplica {
     const card = localId === undefined ? undefined : this.manager.findHabitById(localId);
     if (!card) {
       // A deleted habit's marks are done with; those of a habit still on its way wait for it.
-      const habitRow = await this.codec.rowId('habit', habitSyncId);
+      const habitRow = await this.habitRowId(habitSyncId);
       return this.stores.habits.hasRow(habitsTable, habitRow) ? undefined : 'waiting';
     }
     const type = dayTypeFromCode(cells.get(markTypeCell) ?? DayType.clear);
