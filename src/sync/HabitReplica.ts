@@ -8,7 +8,7 @@ import { printFailure } from '../core/helpers/printFailure';
 import { SerialQueue } from '../core/helpers/serialQueue';
 import { parseTimeOfDay, timeOfDayToText } from '../core/helpers/timeOfDay';
 import type { HabitCardWidget } from '../core/managers/HabitCardWidget';
-import { sharedHabitColumns } from '../core/managers/HabitsManager';
+import { sharedHabitColumns, sortedByOrderKey } from '../core/managers/HabitsManager';
 import type { HabitsManager, HabitStoreChange } from '../core/managers/HabitsManager';
 import { outboxKeysOf } from './outboxNotes';
 import { habitsChannel } from './protocol';
@@ -480,7 +480,7 @@ export class HabitReplica {
    */
   private async orderCells(): Promise<Cell[]> {
     const cards = this.manager.allHabits;
-    const stored = [...cards].sort((a, b) => compareOrder(this.orderKey(a), this.orderKey(b)));
+    const stored = sortedByOrderKey(cards, (card) => this.orderKey(card));
     if (stored.every((card, index) => card === cards[index])) return [];
     const cells: Cell[] = [];
     for (const [index, card] of cards.entries()) {
@@ -835,10 +835,6 @@ export class HabitReplica {
 /** What a change of the device touches, as the keys of `pendingKeys`: its outbox keys, as text. */
 function keysOf(change: HabitStoreChange): string[] {
   return outboxKeysOf(change).map(([id, day]) => (day === -1 ? String(id) : `${id}:${day}`));
-}
-
-function compareOrder(a: readonly [number, string], b: readonly [number, string]): number {
-  return a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
 }
 
 function differs(card: HabitCardWidget, fields: Partial<HabitFields>): boolean {

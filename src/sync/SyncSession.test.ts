@@ -43,6 +43,17 @@ async function deviceOn(access: NodeSqlAccess, storeId: string, codec: CellCodec
 
 beforeEach(() => void meeting++);
 
+/** The plain codec, noting in `opened` each row whose cells it opens. */
+function countingOpens(opened: Set<string>): CellCodec {
+  return {
+    ...plainCodec,
+    open: (sealed, place) => {
+      opened.add(place.rowId);
+      return plainCodec.open(sealed, place);
+    },
+  };
+}
+
 const titles = (manager: HabitsManager) => manager.allHabits.map((card) => card.habit.title);
 
 describe('a sync session', () => {
@@ -150,20 +161,13 @@ describe('a device that stops between a change and its mirror', () => {
         params: [tableId, rowId],
       },
     ]);
-    const opened: string[] = [];
-    const counting: CellCodec = {
-      ...plainCodec,
-      open: (sealed, place) => {
-        opened.push(place.rowId);
-        return plainCodec.open(sealed, place);
-      },
-    };
-    const again = await deviceOn(fileB, 'b', counting);
+    const opened = new Set<string>();
+    const again = await deviceOn(fileB, 'b', countingOpens(opened));
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(19);
     const restarted = await again.start();
     expect(again.manager.allHabits[0]?.habit.events.size).toBe(20);
     // Of the marks, only that day's row is opened; every start reads the habits' places.
-    expect(new Set(opened.filter((id) => !id.startsWith('habit/')))).toEqual(new Set([rowId]));
+    expect(new Set([...opened].filter((id) => !id.startsWith('habit/')))).toEqual(new Set([rowId]));
     await restarted.stop();
     await sessionA.stop();
   });
@@ -204,14 +208,7 @@ describe('a habit that comes back to a device started again', () => {
 
     // b starts again, counting what it opens; a's undo brings Read back, with its marks.
     const opened = new Set<string>();
-    const counting: CellCodec = {
-      ...plainCodec,
-      open: (sealed, place) => {
-        opened.add(place.rowId);
-        return plainCodec.open(sealed, place);
-      },
-    };
-    const again = await deviceOn(fileB, 'b', counting);
+    const again = await deviceOn(fileB, 'b', countingOpens(opened));
     const restarted = await again.start();
     const deleted = a.manager.lastDeletedHabit;
     if (!deleted) throw new Error('nothing to undo');

@@ -35,6 +35,10 @@ export function memoryMarkRows(): MarkRowIndex {
   };
 }
 
+const insertNoted =
+  'INSERT OR IGNORE INTO sync_marks (rowId, syncId) ' +
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)";
+
 // The row that says the index is complete: no mark row has an empty id.
 const completeRow = '';
 
@@ -49,21 +53,19 @@ export async function loadMarkRowIndex(
   await db().batch(markRowsTableStatements.map((sql) => ({ sql })));
   const complete =
     (await db().query('SELECT rowId FROM sync_marks WHERE rowId = ?', [completeRow])).length > 0;
-  let gathered: SqlStatement[] = [];
+  // Noted rows go in with one statement per batch, bound as one JSON array, as the mirror's do.
+  let gathered: (readonly [string, string])[] = [];
   let written: Promise<void> = Promise.resolve();
   const flush = (): Promise<void> => {
     if (gathered.length > 0) {
-      const batch = gathered;
+      const rows = gathered;
       gathered = [];
-      written = write(batch);
+      written = write([{ sql: insertNoted, params: [JSON.stringify(rows)] }]);
     }
     return written;
   };
   const note = (syncId: string, row: string) => {
-    gathered.push({
-      sql: 'INSERT OR IGNORE INTO sync_marks (rowId, syncId) VALUES (?, ?)',
-      params: [row, syncId],
-    });
+    gathered.push([row, syncId]);
     if (gathered.length === 1) queueMicrotask(() => void flush());
   };
   return {

@@ -71,6 +71,19 @@ export type HabitStoreChange =
     }
   | { readonly kind: 'order'; readonly cards: readonly HabitCardWidget[] };
 
+/** The cards in the order of their keys: a position, and a text that decides between equal positions. */
+export function sortedByOrderKey(
+  cards: readonly HabitCardWidget[],
+  orderKey: (card: HabitCardWidget) => readonly [number, string],
+): HabitCardWidget[] {
+  const keys = new Map(cards.map((card) => [card, orderKey(card)] as const));
+  return [...cards].sort((a, b) => {
+    const [positionA, tieA] = keys.get(a) ?? [0, ''];
+    const [positionB, tieB] = keys.get(b) ?? [0, ''];
+    return positionA - positionB || (tieA < tieB ? -1 : tieA > tieB ? 1 : 0);
+  });
+}
+
 export type HabitStoreChangeListener = (change: HabitStoreChange) => void;
 
 // What a habit applied from elsewhere holds in the fields that copy did not give.
@@ -489,12 +502,7 @@ export class HabitsManager extends ChangeNotifier {
    * numbers it from 0, as positions merged from several copies may repeat or leave gaps.
    */
   sortList(orderKey: (card: HabitCardWidget) => readonly [number, string]): void {
-    const keys = new Map(this.allHabits.map((card) => [card, orderKey(card)] as const));
-    const sorted = [...this.allHabits].sort((a, b) => {
-      const [positionA, tieA] = keys.get(a) ?? [0, ''];
-      const [positionB, tieB] = keys.get(b) ?? [0, ''];
-      return positionA - positionB || (tieA < tieB ? -1 : tieA > tieB ? 1 : 0);
-    });
+    const sorted = sortedByOrderKey(this.allHabits, orderKey);
     if (sorted.every((card, index) => card === this.allHabits[index] && card.habit.position === index))
       return;
     this.allHabits = sorted;
